@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { AdManager } from '../models/managers/ad_manager';
+import { SoundManager } from '../models/managers/sound_manager';
+import { createFakePlatform } from '../platform/fake_platform';
+import { ManagerViewModel } from '../view_models/manager_view_model';
+import { SettingViewModel } from '../view_models/setting_view_model';
+import { TimerViewModel } from '../view_models/timer_view_model';
+import { runStartup } from '../view/home_startup';
+import { AppScope } from './providers';
+import { provide, RootScope } from './root_scope';
+
+describe('root scope', () => {
+  it('creates each type on first lookup, once; ManagerViewModel starts advertising once', () => {
+    const scope = new AppScope(createFakePlatform());
+    const manager = scope.get(ManagerViewModel);
+    expect(scope.get(ManagerViewModel)).toBe(manager);
+    expect(manager.soundManager).toBe(scope.get(SoundManager));
+    expect(manager.adManager).toBe(scope.get(AdManager));
+    expect(scope.get(AdManager).isStarted).toBe(true);
+  });
+
+  it('refuses a factory that looks up a later entry, and a type provided twice', () => {
+    class A {}
+    class B {}
+    const scope = new RootScope([
+      provide(A, (s) => (s.get(B), new A())),
+      provide(B, () => new B()),
+    ]);
+    expect(scope.get(B)).toBeInstanceOf(B);
+    expect(() => scope.get(A)).toThrow(/stands after/);
+    expect(() => new RootScope([provide(A, () => new A()), provide(A, () => new A())])).toThrow(
+      /twice/,
+    );
+  });
+
+  it('disposes the view models it created when torn down', () => {
+    const scope = new AppScope(createFakePlatform());
+    const timer = scope.get(TimerViewModel);
+    scope.dispose();
+    expect(timer.isDisposed).toBe(true);
+  });
+});
+
+describe('start-up work', () => {
+  it('runs the consent check, the preferences and the vibration query once, in order', async () => {
+    const platform = createFakePlatform();
+    platform.vibration.able = true;
+    const scope = new AppScope(platform);
+    const order: string[] = [];
+    const ads = scope.get(AdManager);
+    ads.checkConsentStatus = async () => void order.push('consent');
+    const settings = scope.get(SettingViewModel);
+    const init = settings.initSetting.bind(settings);
+    settings.initSetting = async () => (order.push('settings'), init());
+    const manager = scope.get(ManagerViewModel);
+    const check = manager.checkCanVibrate.bind(manager);
+    manager.checkCanVibrate = async () => (order.push('vibration'), check());
+
+    await Promise.all([runStartup(scope, () => {}), runStartup(scope, () => {})]);
+    expect(order).toEqual(['consent', 'settings', 'vibration']);
+    expect(manager.canVibrate).toBe(true);
+  });
+
+  it('settles when a step fails, leaving canVibrate false', async () => {
+    const platform = createFakePlatform();
+    await platform.preferences.setInt('isSleepLock', 1); // wrong type: the first read fails
+    const scope = new AppScope(platform);
+    const lines: string[] = [];
+    await runStartup(scope, (l) => lines.push(l));
+    expect(scope.get(ManagerViewModel).canVibrate).toBe(false);
+    expect(lines[0]).toMatch(/isSleepLock/);
+  });
+});

@@ -1,0 +1,48 @@
+import { AdManager } from '../models/managers/ad_manager';
+import { SoundManager } from '../models/managers/sound_manager';
+import { SharedPrefsRepository } from '../models/repositories/shared_prefs_repository';
+import type { Platform } from '../platform/platform';
+import { ManagerViewModel } from '../view_models/manager_view_model';
+import { SettingViewModel } from '../view_models/setting_view_model';
+import { TimerViewModel } from '../view_models/timer_view_model';
+import { provide, RootScope, type Provider } from './root_scope';
+
+/** Objects that need nothing but the platform. */
+export function independentModels(platform: Platform): Provider[] {
+  return [
+    provide(SharedPrefsRepository, () => new SharedPrefsRepository(platform.preferences)),
+    provide(SoundManager, () => new SoundManager(platform.audio)),
+    provide(AdManager, () => new AdManager()),
+  ];
+}
+
+/** Objects built over the independent ones. */
+export function dependentModels(_platform: Platform): Provider[] {
+  return [];
+}
+
+/** The change-notifying view models the screens subscribe to. */
+export function viewModels(platform: Platform): Provider[] {
+  return [
+    provide(TimerViewModel, () => new TimerViewModel(platform.clock, platform.log)),
+    provide(
+      SettingViewModel,
+      (s) => new SettingViewModel(s.get(SharedPrefsRepository), platform.wakeLock, platform.log),
+    ),
+    provide(
+      ManagerViewModel,
+      (s) => new ManagerViewModel(s.get(SoundManager), s.get(AdManager), platform.vibration),
+    ),
+  ];
+}
+
+export function providers(platform: Platform): Provider[] {
+  return [...independentModels(platform), ...dependentModels(platform), ...viewModels(platform)];
+}
+
+/** The process's root scope: the platform plus one instance of every shared type. */
+export class AppScope extends RootScope {
+  constructor(readonly platform: Platform) {
+    super(providers(platform));
+  }
+}

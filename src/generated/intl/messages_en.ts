@@ -1,0 +1,61 @@
+import { MessageLookup } from './intl_helpers';
+
+// English is the complete catalogue: its keys are the app's message keys and its texts are the
+// defaults that every lookup falls back to.
+export const englishTexts = {
+  aboutTheApp: 'About the app',
+  appTitle: 'Kelvo Timer',
+  backgroundColor: 'Background color',
+  cancel: 'Cancel',
+  change: 'Change',
+  commentsOrSuggestions: 'Comments or suggestions',
+  currentColor: 'Current color',
+  delete: 'Delete',
+  distance: 'Distance',
+  distanceBlankError: 'Input distance.',
+  general: 'General',
+  intervalToSet: 'Interval from ON YOUR MARK to SET',
+  intervalToStartSound: 'Interval from SET to START SOUND',
+  lap: 'LAP',
+  lapTime: 'Lap time',
+  measureLapTime: 'Measure lap times',
+  messageEmail: 'Please write down your questions or suggestions.',
+  month: 'Month',
+  newToOldDate: 'Newest to oldest',
+  noRecords: 'No Records',
+  oldToNewDate: 'Oldest to Newest',
+  preventSleep: 'Prevent sleep',
+  randomStart: 'Random start',
+  record: 'Records',
+  relatedApps: 'Related app',
+  reset: 'RESET',
+  resume: 'RESUME',
+  save: 'SAVE',
+  saved: 'Saved',
+  sec: 'sec',
+  settings: 'Settings',
+  sortBy: 'Sort by',
+  speed: 'Speed',
+  start: 'START',
+  stop: 'STOP',
+  subject: 'Questions or Suggestions about the Kelvo Timer app',
+  time: 'Time',
+  timerColor: 'Timer color',
+  timerSettings: 'Timer settings',
+  total: 'Split time',
+  twoWeeks: '2 weeks',
+  useStarter: 'Use starter',
+  vibration: 'Vibration',
+  vibrationSubtitle: 'Vibrates when the stop button is pressed.',
+  week: 'Week',
+  writeReview: 'Write a review',
+} as const satisfies Record<string, string>;
+
+export type MessageKey = keyof typeof englishTexts;
+
+let catalogue: MessageLookup | undefined;
+
+/** The English catalogue, created on first use. */
+export function messages(): MessageLookup {
+  return (catalogue ??= new MessageLookup('en', englishTexts));
+}

@@ -1,0 +1,30 @@
+import { FakeAudioService } from './audio';
+import { FakeClock } from './clock';
+import { MemoryDebugLog } from './debug_log';
+import { FakeLocales, FakeVibration, FakeWakeLock } from './device';
+import { FakeLinkOpener, FakeShareSheet, LinkMailComposer, storePageUrl } from './outbound';
+import type { Platform } from './platform';
+import { MemoryPreferenceStore } from './preference_store';
+
+/** The whole platform made of fakes, each reachable with its concrete type for assertions. */
+export function createFakePlatform() {
+  const clock = new FakeClock();
+  const links = new FakeLinkOpener();
+  const platform = {
+    clock,
+    audio: new FakeAudioService(() => clock.now()),
+    preferences: new MemoryPreferenceStore(),
+    vibration: new FakeVibration(),
+    wakeLock: new FakeWakeLock(),
+    orientation: { lockPortrait: async () => false },
+    locales: new FakeLocales(),
+    share: new FakeShareSheet(),
+    mail: new LinkMailComposer(links),
+    links,
+    storeReview: { openStorePage: (ids) => links.open(storePageUrl(ids, 'Android')) },
+    log: new MemoryDebugLog(),
+  } satisfies Platform;
+  return platform;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,22 @@
+import type { AudioService } from './audio';
+import type { Clock } from './clock';
+import type { DebugLog } from './debug_log';
+import type { DeviceLocales, OrientationLock, Vibration, WakeLock } from './device';
+import type { LinkOpener, MailComposer, ShareSheet, StoreReviewOpener } from './outbound';
+import type { PreferenceStore } from './preference_store';
+
+/** Every platform service the app uses. Models and screens get them only through this. */
+export interface Platform {
+  clock: Clock;
+  audio: AudioService;
+  preferences: PreferenceStore;
+  vibration: Vibration;
+  wakeLock: WakeLock;
+  orientation: OrientationLock;
+  locales: DeviceLocales;
+  share: ShareSheet;
+  mail: MailComposer;
+  links: LinkOpener;
+  storeReview: StoreReviewOpener;
+  log: DebugLog;
+}

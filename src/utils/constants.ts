@@ -1,0 +1,22 @@
+/** Both sides above this many logical pixels make a large screen, which uses larger sizes. */
+export const LARGE_SCREEN_MIN_SIDE = 550;
+
+export function isLargeScreen(width: number, height: number): boolean {
+  return width > LARGE_SCREEN_MIN_SIDE && height > LARGE_SCREEN_MIN_SIDE;
+}
+
+/** ARGB colours with meaning across screens. */
+export const Colors = {
+  primary: 0xff2196f3,
+  page: 0xfff1f5f9,
+  topBar: 0xff313234,
+} as const;
+
+/** An ARGB integer as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}

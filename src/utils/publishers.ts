@@ -1,0 +1,61 @@
+/** Undoes a subscription. */
+export type Unsubscribe = () => void;
+
+/**
+ * Passes values on to its listeners synchronously, in publishing order, and keeps nothing.
+ * Listeners are exposed through `listen`; only the owner publishes and closes.
+ */
+export class EventPublisher<T> {
+  private listeners = new Set<(value: T) => void>();
+  private closed = false;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  listen(listener: (value: T) => void): Unsubscribe {
+    if (this.closed) return () => undefined;
+    // Wrap so that one function subscribed twice is two subscriptions.
+    const entry = (value: T) => listener(value);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  add(value: T): void {
+    if (this.closed) throw new Error('Cannot publish on a closed publisher.');
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  /** Ends every subscription. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Keeps its latest value; a new listener gets that value first. */
+export class ValuePublisher<T> extends EventPublisher<T> {
+  constructor(private latest: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.latest;
+  }
+
+  override listen(listener: (value: T) => void): Unsubscribe {
+    const unsubscribe = super.listen(listener);
+    if (!this.isClosed) listener(this.latest);
+    return unsubscribe;
+  }
+
+  override add(value: T): void {
+    if (this.isClosed) throw new Error('Cannot publish on a closed publisher.');
+    this.latest = value;
+    super.add(value);
+  }
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { convertTimeFormat } from './functions';
+import { StopWatchTimer } from './stop_watch_timer';
+
+describe('time text', () => {
+  it.each([
+    [0, '00:00.00'],
+    [999, '00:00.99'],
+    [1000, '00:01.00'],
+    [59999, '00:59.99'],
+    [61005, '01:01.00'],
+    [3660005, '61:00.00'],
+    [3723456, '62:03.45'],
+    [6000000, '100:00.00'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(StopWatchTimer.getDisplayTime(ms)).toBe(text);
+    expect(convertTimeFormat(ms)).toBe(text);
+  });
+
+  it('gives the three parts separately', () => {
+    expect(StopWatchTimer.getDisplayTimeMinute(3723456)).toBe('62');
+    expect(StopWatchTimer.getDisplayTimeSecond(3723456)).toBe('03');
+    expect(StopWatchTimer.getDisplayTimeMillisecond(3723456)).toBe('45');
+  });
+});
+
+function engine() {
+  const clock = new FakeClock();
+  const timer = new StopWatchTimer(clock);
+  const raw: number[] = [];
+  const seconds: number[] = [];
+  const stops: boolean[] = [];
+  timer.rawTime.listen((v) => raw.push(v));
+  timer.secondTime.listen((v) => seconds.push(v));
+  timer.stoppedPublisher.listen((v) => stops.push(v));
+  return { clock, timer, raw, seconds, stops };
+}
+
+describe('StopWatchTimer', () => {
+  it('starts at 0 and publishes nothing until the first tick', () => {
+    const { clock, timer, raw } = engine();
+    timer.onStartTimer();
+    expect(timer.rawTime.value).toBe(0);
+    expect(raw).toEqual([0]); // the value a new listener gets, not a tick
+    clock.advance(1);
+    expect(timer.rawTime.value).toBe(1);
+  });
+
+  it('counts only running periods: 2 s, a 5 s pause, 3 s give 5 s', () => {
+    const { clock, timer, stops } = engine();
+    timer.onStartTimer();
+    clock.advance(2000);
+    expect(timer.onStopTimer()).toBe(true);
+    clock.advance(5000);
+    timer.onStartTimer();
+    clock.advance(3000);
+    timer.onStopTimer();
+    expect(timer.rawTime.value).toBe(5000);
+    expect(stops).toEqual([true, true]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('ignores a second stop and a second start', () => {
+    const { clock, timer, stops } = engine();
+    timer.onStartTimer();
+    clock.advance(500);
+    timer.onStartTimer(); // must keep the first start time
+    clock.advance(500);
+    expect(timer.rawTime.value).toBe(1000);
+    timer.onStopTimer();
+    expect(timer.onStopTimer()).toBe(false);
+    timer.onStartTimer();
+    clock.advance(10);
+    expect(timer.rawTime.value).toBe(1010);
+    expect(stops).toEqual([true]);
+  });
+
+  it('computes elapsed time from the clock, so late ticks still publish the right time', () => {
+    const { clock, timer, raw } = engine();
+    timer.onStartTimer();
+    // One tick that fires 250 ms late, as on a busy event loop.
+    clock.advance(0);
+    clock.stall(250);
+    clock.advance(1);
+    expect(raw.at(-1)).toBe(251);
+  });
+
+  it('publishes whole seconds only when they change', () => {
+    const { clock, timer, seconds } = engine();
+    timer.onStartTimer();
+    clock.advance(2100);
+    expect(seconds).toEqual([0, 0, 1, 2]); // initial value, first tick, then changes
+  });
+
+  it('keeps the last tick value at a stop, and resumes from the exact stop time', () => {
+    const { clock, timer } = engine();
+    timer.onStartTimer();
+    clock.advance(100);
+    clock.stall(3); // the stop lands 3 ms after the last tick
+    timer.onStopTimer();
+    expect(timer.rawTime.value).toBe(100);
+    timer.onStartTimer();
+    clock.advance(1);
+    expect(timer.rawTime.value).toBe(104);
+  });
+
+  it('disposes once; a second dispose fails with a clear message', async () => {
+    const { clock, timer } = engine();
+    timer.onStartTimer();
+    await timer.dispose();
+    expect(clock.pendingTimers).toBe(0);
+    expect(timer.tickPublisher.isClosed).toBe(true);
+    await expect(timer.dispose()).rejects.toThrow(
+      'This instance is already disposed. Please create timer object.',
+    );
+  });
+});

@@ -1,0 +1,121 @@
+import type { Clock, TimerHandle } from '../platform/clock';
+import { EventPublisher, ValuePublisher } from './publishers';
+import { displayHundredths, displayMinutes, displaySeconds, timeText } from './time_text';
+
+export enum StopWatchMode {
+  countUp = 'countUp',
+}
+
+/**
+ * Measures the elapsed time of one run. Elapsed time always comes from the clock, never from
+ * counting ticks, so late or merged ticks on a busy event loop still publish the right time.
+ */
+export class StopWatchTimer {
+  readonly mode = StopWatchMode.countUp;
+  readonly tickPeriodMs = 1;
+  readonly tickPublisher = new EventPublisher<number>();
+  private readonly _rawTimeController = new ValuePublisher<number>(0);
+  private readonly _secondTimeController = new ValuePublisher<number>(0);
+  private readonly _minuteTimeController = new ValuePublisher<number>(0);
+  readonly stoppedPublisher = new EventPublisher<boolean>();
+  private ticker: TimerHandle | null = null;
+  private startTimeMs = 0;
+  private accumulatedMs = 0;
+  private lastSecond: number | null = null;
+  private lastMinute: number | null = null;
+
+  constructor(private readonly clock: Clock) {
+    this.tickPublisher.listen((value) => this.fanOut(value));
+  }
+
+  get isRunning(): boolean {
+    return this.ticker !== null && this.ticker.isActive;
+  }
+
+  /** The latest published elapsed time in ms (0 before the first tick). */
+  get rawTime(): ValuePublisher<number> {
+    return this._rawTimeController;
+  }
+
+  get secondTime(): ValuePublisher<number> {
+    return this._secondTimeController;
+  }
+
+  get minuteTime(): ValuePublisher<number> {
+    return this._minuteTimeController;
+  }
+
+  onStartTimer(): void {
+    this._start();
+  }
+
+  onStopTimer(): boolean {
+    return this._stop();
+  }
+
+  private _start(): void {
+    if (this.isRunning) return;
+    this.startTimeMs = this.clock.now();
+    this.ticker = this.clock.periodic(this.tickPeriodMs, () => this._handle());
+  }
+
+  private _handle(): void {
+    this.tickPublisher.add(this._getCountUpTime());
+  }
+
+  private _getCountUpTime(): number {
+    return this.clock.now() - this.startTimeMs + this.accumulatedMs;
+  }
+
+  private fanOut(value: number): void {
+    this._rawTimeController.add(value);
+    const s = Math.floor(value / 1000);
+    if (this.lastSecond !== s) {
+      this._secondTimeController.add(s);
+      this.lastSecond = s;
+    }
+    const m = Math.floor(value / 60000);
+    if (this.lastMinute !== m) {
+      this._minuteTimeController.add(m);
+      this.lastMinute = m;
+    }
+  }
+
+  private _stop(): boolean {
+    if (!this.ticker || !this.ticker.isActive) return false;
+    this.ticker.cancel();
+    this.ticker = null;
+    this.accumulatedMs += this.clock.now() - this.startTimeMs;
+    this.stoppedPublisher.add(true);
+    return true;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.tickPublisher.isClosed) {
+      throw new Error('This instance is already disposed. Please create timer object.');
+    }
+    if (this.ticker?.isActive) this.ticker.cancel();
+    this.ticker = null;
+    await this.tickPublisher.close();
+    await this._rawTimeController.close();
+    await this._secondTimeController.close();
+    await this._minuteTimeController.close();
+    await this.stoppedPublisher.close();
+  }
+
+  static getDisplayTime(ms: number): string {
+    return timeText(ms);
+  }
+
+  static getDisplayTimeMinute(ms: number): string {
+    return displayMinutes(ms);
+  }
+
+  static getDisplayTimeSecond(ms: number): string {
+    return displaySeconds(ms);
+  }
+
+  static getDisplayTimeMillisecond(ms: number): string {
+    return displayHundredths(ms);
+  }
+}

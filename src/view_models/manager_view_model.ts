@@ -1,0 +1,33 @@
+import type { SoundType } from '../data_models/sound_type';
+import type { AdManager } from '../models/managers/ad_manager';
+import type { SoundManager } from '../models/managers/sound_manager';
+import type { Vibration } from '../platform/device';
+import { ChangeNotifier } from './change_notifier';
+
+/** Gives screens the starter sounds and whether the device can vibrate. */
+export class ManagerViewModel extends ChangeNotifier {
+  canVibrate = false;
+
+  constructor(
+    readonly soundManager: SoundManager,
+    readonly adManager: AdManager,
+    private readonly vibration: Vibration,
+  ) {
+    super();
+    // Started once, here, and not waited for.
+    adManager.initAdmob();
+  }
+
+  playStarter(sound: SoundType): Promise<void> {
+    return this.soundManager.playStarter(sound);
+  }
+
+  async checkCanVibrate(): Promise<void> {
+    this.canVibrate = await this.vibration.canVibrate();
+    this.notifyListeners();
+  }
+
+  vibrate(): void {
+    this.vibration.vibrate();
+  }
+}
