@@ -1,4 +1,5 @@
 import { WebAudioService } from './audio';
+import { BrowserHistory } from './history';
 import { BrowserClock } from './clock';
 import { ConsoleDebugLog } from './debug_log';
 import {
@@ -32,5 +33,6 @@ export function createBrowserPlatform(): Platform {
     links,
     storeReview: new BrowserStoreReviewOpener(links),
     log,
+    history: new BrowserHistory(),
   } satisfies Platform;
 }

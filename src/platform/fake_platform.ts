@@ -1,5 +1,6 @@
 import { FakeAudioService } from './audio';
 import { FakeClock } from './clock';
+import { MemoryHistory } from './history';
 import { MemoryDebugLog } from './debug_log';
 import { FakeLocales, FakeVibration, FakeWakeLock } from './device';
 import { FakeLinkOpener, FakeShareSheet, LinkMailComposer, storePageUrl } from './outbound';
@@ -23,6 +24,7 @@ export function createFakePlatform() {
     links,
     storeReview: { openStorePage: (ids) => links.open(storePageUrl(ids, 'Android')) },
     log: new MemoryDebugLog(),
+    history: new MemoryHistory(),
   } satisfies Platform;
   return platform;
 }

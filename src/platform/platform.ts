@@ -1,3 +1,4 @@
+import type { NavigationHistory } from './history';
 import type { AudioService } from './audio';
 import type { Clock } from './clock';
 import type { DebugLog } from './debug_log';
@@ -19,4 +20,5 @@ export interface Platform {
   links: LinkOpener;
   storeReview: StoreReviewOpener;
   log: DebugLog;
+  history: NavigationHistory;
 }

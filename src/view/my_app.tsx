@@ -3,11 +3,13 @@ import { useEffect, useMemo } from 'react';
 import { usePlatform } from '../di/scope_hooks';
 import { currentLanguageCode } from '../generated/l10n';
 import { HomeScreen } from './home_screen';
+import { NavigationStack } from './widgets/navigation_stack';
 import { Localizations, useTexts } from './localizations';
 import { appTheme } from './theme';
 
 function Shell() {
   const s = useTexts();
+  const platform = usePlatform();
   const language = currentLanguageCode();
   const theme = useMemo(() => appTheme(language), [language]);
 
@@ -19,7 +21,7 @@ function Shell() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <HomeScreen />
+      <NavigationStack root={<HomeScreen />} history={platform.history} />
     </ThemeProvider>
   );
 }
