@@ -1,0 +1,289 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it, vi } from 'vitest';
+import { SqlEngineError, type SqlExecutor, type SqlValue } from './sql_engine';
+import { SqlWorkerCore, type SqlReply } from './sql_engine_core';
+import { MemorySqlEngine } from './sql_engine_memory';
+
+const createT = (db: SqlExecutor) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
+
+async function openT(engine = new MemorySqlEngine()) {
+  return engine.openDatabase('/test.db', { version: 1, onCreate: createT });
+}
+
+async function userVersion(db: SqlExecutor): Promise<unknown> {
+  return (await db.query('PRAGMA user_version'))[0]?.user_version;
+}
+
+async function tableNames(db: SqlExecutor): Promise<unknown[]> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  return rows.map((row) => row.name).filter((name) => name !== 'sqlite_sequence');
+}
+
+describe('opening a database', () => {
+  it('creates a new database once, shared by every open of the same path', async () => {
+    const engine = new MemorySqlEngine();
+    const onCreate = vi.fn(async (db: SqlExecutor, _version: number) => {
+      await db.execute('CREATE TABLE record (id INTEGER PRIMARY KEY AUTOINCREMENT, time INTEGER)');
+      // A batch inside the opening transaction must nest in it, not try to begin its own.
+      await db.batch([{ sql: 'CREATE TABLE lap (id INTEGER PRIMARY KEY, lap_time INTEGER)' }]);
+    });
+    const onUpgrade = vi.fn(async () => {});
+    const options = { version: 2, onCreate, onUpgrade };
+
+    const [first, second] = await Promise.all([
+      engine.openDatabase('/kelvo.db', options),
+      engine.openDatabase('/kelvo.db', options),
+    ]);
+
+    expect(second).toBe(first);
+    expect(await engine.openDatabase('/kelvo.db', options)).toBe(first);
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    expect(onCreate).toHaveBeenCalledWith(expect.anything(), 2);
+    expect(onUpgrade).not.toHaveBeenCalled();
+    expect(await userVersion(first)).toBe(2);
+    expect(await tableNames(first)).toEqual(['lap', 'record']);
+  });
+
+  it('upgrades an older database from its stored version and keeps its rows', async () => {
+    const engine = new MemorySqlEngine();
+    const old = await engine.openDatabase('/kelvo.db', {
+      version: 1,
+      onCreate: (db) => db.execute('CREATE TABLE record (id INTEGER PRIMARY KEY, time INTEGER)'),
+    });
+    await old.execute('INSERT INTO record (time) VALUES (?)', [12345]);
+    await old.close();
+
+    const onCreate = vi.fn(async () => {});
+    const onUpgrade = vi.fn((db: SqlExecutor) => db.execute('CREATE TABLE lap (id INTEGER)'));
+    const db = await engine.openDatabase('/kelvo.db', { version: 2, onCreate, onUpgrade });
+
+    expect(onCreate).not.toHaveBeenCalled();
+    expect(onUpgrade).toHaveBeenCalledWith(expect.anything(), 1, 2);
+    expect(await userVersion(db)).toBe(2);
+    expect(await tableNames(db)).toEqual(['lap', 'record']);
+    expect(await db.query('SELECT time FROM record')).toEqual([{ time: 12345 }]);
+  });
+
+  it.each([
+    { stored: 2, expectedVersion: 2 },
+    { stored: 3, expectedVersion: 2 },
+  ])('runs no handler over a database at version $stored', async ({ stored, expectedVersion }) => {
+    const engine = new MemorySqlEngine();
+    await (await engine.openDatabase('/x.db', { version: stored, onCreate: createT })).close();
+
+    const onCreate = vi.fn(async () => {});
+    const onUpgrade = vi.fn(async () => {});
+    const db = await engine.openDatabase('/x.db', { version: 2, onCreate, onUpgrade });
+
+    expect(onCreate).not.toHaveBeenCalled();
+    expect(onUpgrade).not.toHaveBeenCalled();
+    expect(await userVersion(db)).toBe(expectedVersion);
+    expect(await tableNames(db)).toEqual(['t']);
+  });
+
+  it.each([
+    {
+      step: 'create',
+      setUp: async () => {},
+      failing: async (db: SqlExecutor) => {
+        await createT(db);
+        await db.execute('INSERT INTO t (v) VALUES (1)');
+        throw new Error('create step broke');
+      },
+      version: 1,
+      // Reopening runs the create step again: the stored version is still 0.
+      expectedCall: { onCreate: [1] },
+      expectedTables: [],
+    },
+    {
+      step: 'upgrade',
+      setUp: async (engine: MemorySqlEngine) => (await openT(engine)).close(),
+      failing: async (db: SqlExecutor) => {
+        await db.execute('CREATE TABLE lap (id INTEGER)');
+        await db.execute('INSERT INTO t (v) VALUES (1)');
+        await db.execute('INSERT INTO no_such_table VALUES (1)');
+      },
+      version: 2,
+      expectedCall: { onUpgrade: [1, 2] },
+      expectedTables: ['t'],
+    },
+  ])(
+    'rolls back everything when the $step step fails',
+    async ({ step, setUp, failing, version, expectedCall, expectedTables }) => {
+      const engine = new MemorySqlEngine();
+      await setUp(engine);
+      const handler = step === 'create' ? 'onCreate' : 'onUpgrade';
+
+      await expect(
+        engine.openDatabase('/test.db', { version, [handler]: failing }),
+      ).rejects.toThrow(/create step broke|no such table: no_such_table/);
+
+      // The failed open is not kept: the next one really opens, and finds the file as it was.
+      const calls: Record<string, unknown[]> = {};
+      const db = await engine.openDatabase('/test.db', {
+        version,
+        onCreate: async (_db, v) => void (calls.onCreate = [v]),
+        onUpgrade: async (_db, from, to) => void (calls.onUpgrade = [from, to]),
+      });
+      expect(calls).toEqual(expectedCall);
+      expect(await tableNames(db)).toEqual(expectedTables);
+      if (expectedTables.length > 0) expect(await db.query('SELECT * FROM t')).toEqual([]);
+    },
+  );
+
+  it.each([0, -1, 1.5, Number.NaN])('rejects version %s', async (version) => {
+    await expect(new MemorySqlEngine().openDatabase('/v.db', { version })).rejects.toThrow(
+      SqlEngineError,
+    );
+  });
+});
+
+describe('running statements', () => {
+  it.each<{ name: string; value: SqlValue }>([
+    { name: 'text that looks like SQL', value: `O'Brien"; '; DROP TABLE t; --` },
+    { name: 'null', value: null },
+    { name: 'a fraction', value: 1.5 },
+    { name: 'a blob', value: new Uint8Array([0, 1, 254, 255]) },
+    { name: 'an integer beyond 2^53', value: 2n ** 60n },
+  ])('binds $name as a value and reads it back unchanged', async ({ value }) => {
+    const db = await openT();
+    await db.execute('INSERT INTO t (v) VALUES (?)', [value]);
+    expect(await db.query('SELECT v FROM t WHERE id = ?', [1])).toEqual([{ v: value }]);
+    expect(await tableNames(db)).toEqual(['t']);
+  });
+
+  it('reads last_insert_rowid() through SQL as a number', async () => {
+    const db = await openT();
+    const latest = 'SELECT * FROM t WHERE rowid = last_insert_rowid()';
+    expect(await db.query(latest)).toEqual([]);
+
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['a']);
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['b']);
+
+    const [row] = await db.query(latest);
+    expect(row).toEqual({ id: 2, v: 'b' });
+    expect(typeof row?.id).toBe('number');
+  });
+
+  it('answers statements in the order they were sent, a failure affecting no other', async () => {
+    const db = await openT();
+    const answered: string[] = [];
+    const track = (label: string, done: Promise<unknown>) =>
+      done.then(
+        () => answered.push(label),
+        () => answered.push(`${label} failed`),
+      );
+
+    const pending = [
+      track('insert 1', db.execute('INSERT INTO t (v) VALUES (1)')),
+      track('bad', db.execute('INSERT INTO nowhere VALUES (1)')),
+      track('insert 2', db.execute('INSERT INTO t (v) VALUES (2)')),
+      track('batch', db.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', params: [3] }])),
+    ];
+    const counted = db.query('SELECT count(*) AS n FROM t');
+    await Promise.all(pending);
+
+    expect(answered).toEqual(['insert 1', 'bad failed', 'insert 2', 'batch']);
+    expect(await counted).toEqual([{ n: 3 }]);
+  });
+
+  it('stores a whole batch, and nothing of one that fails part-way', async () => {
+    const db = await openT();
+    const insert = 'INSERT INTO t (id, v) VALUES (?, ?)';
+
+    await db.batch([
+      { sql: insert, params: [1, 'a'] },
+      { sql: insert, params: [2, 'b'] },
+    ]);
+    await db.batch([]);
+    await expect(
+      db.batch([
+        { sql: insert, params: [3, 'c'] },
+        { sql: insert, params: [1, 'duplicate id'] },
+        { sql: insert, params: [4, 'd'] },
+      ]),
+    ).rejects.toThrow(/UNIQUE constraint failed/);
+
+    expect(await db.query('SELECT id, v FROM t ORDER BY id')).toEqual([
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+    ]);
+  });
+
+  it('rejects with the engine message, and writes the failure to the log', async () => {
+    const lines: string[] = [];
+    const db = await openT(new MemorySqlEngine({ log: (line) => lines.push(line) }));
+
+    const error = await db.query('SELECT * FROM missing').catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(SqlEngineError);
+    expect(error).toMatchObject({ kind: 'engine', code: 1 });
+    expect((error as Error).message).toMatch(/no such table: missing/);
+    expect(lines.join('\n')).toMatch(/no such table: missing/);
+  });
+
+  it('rejects a value that cannot be sent instead of leaving the call unanswered', async () => {
+    const db = await openT();
+    const notAValue = (() => 1) as unknown as SqlValue;
+    await expect(db.execute('INSERT INTO t (v) VALUES (?)', [notAValue])).rejects.toThrow();
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses work on a closed database; opening again finds the data', async () => {
+    const engine = new MemorySqlEngine();
+    const db = await openT(engine);
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
+    await db.close();
+
+    await expect(db.query('SELECT * FROM t')).rejects.toThrow(/closed/);
+    const again = await openT(engine);
+    expect(again).not.toBe(db);
+    expect(await again.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+  });
+
+  it('rejects everything once the engine is disposed', async () => {
+    const engine = new MemorySqlEngine();
+    const db = await openT(engine);
+    await engine.dispose();
+    await expect(db.query('SELECT 1')).rejects.toThrow(/shut down/);
+    await expect(openT(engine)).rejects.toThrow(/shut down/);
+  });
+});
+
+describe('SqlWorkerCore', () => {
+  it('queues requests that arrive before the engine is ready and answers each once, in order', async () => {
+    let ready!: () => void;
+    const engineLoaded = new Promise<void>((resolve) => (ready = resolve));
+    const sqlite3 = await sqlite3InitModule();
+    const replies: SqlReply[] = [];
+    const core = new SqlWorkerCore(
+      {
+        open: async () => {
+          await engineLoaded;
+          return new sqlite3.oo1.DB(':memory:', 'c');
+        },
+        release: (_path, db) => db.close(),
+      },
+      (reply) => replies.push(reply),
+    );
+
+    core.receive({ id: 1, type: 'open', args: { path: '/a.db' } });
+    core.receive({ id: 2, type: 'query', args: { db: 1, sql: 'SELECT ? AS x', params: [7] } });
+    core.receive({ id: 3, type: 'drop everything', args: {} });
+    core.receive({ id: 4, type: 'query', args: { db: 99, sql: 'SELECT 1', params: [] } });
+    core.receive({ type: 'query' });
+    await Promise.resolve();
+    expect(replies.filter((r) => r.type === 'reply')).toEqual([]);
+
+    ready();
+    await vi.waitFor(() => expect(replies.filter((r) => r.type === 'reply')).toHaveLength(4));
+
+    expect(replies).toEqual([
+      { type: 'log', line: expect.stringMatching(/without a request id/) },
+      { type: 'reply', id: 1, ok: true, result: 1 },
+      { type: 'reply', id: 2, ok: true, result: [{ x: 7 }] },
+      { type: 'reply', id: 3, ok: false, error: expect.objectContaining({ kind: 'engine' }) },
+      { type: 'reply', id: 4, ok: false, error: expect.objectContaining({ kind: 'engine' }) },
+    ]);
+  });
+});

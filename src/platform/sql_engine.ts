@@ -1,0 +1,75 @@
+/**
+ * A value bound to a statement or read from a row. Integers come back as numbers; a `bigint`
+ * appears only for an integer beyond Number's safe range.
+ */
+export type SqlValue = number | bigint | string | null | Uint8Array;
+
+/** One result row, by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** A statement and its positional arguments (`?` placeholders). */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** Runs statements on one connection, one at a time, in the order they were sent. */
+export interface SqlExecutor {
+  /** Runs a statement (or, without arguments, a script of several) and discards any rows. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs one statement and returns all of its rows. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction: either all of them take effect or none does. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  readonly path: string;
+  /** Closes the connection; a later open of the same path opens it afresh. */
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  /** Schema version, kept in the database's user version; a whole number from 1. */
+  version: number;
+  /** Runs on a new database (user version 0). */
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+  /** Runs when the stored version is below `version`. A stored version above it runs nothing. */
+  onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+export interface SqlEngine {
+  /** The directory that database paths are relative to. */
+  databaseDirectory(): Promise<string>;
+  /**
+   * Opens a database once per path: later calls for the same path get the same connection (or
+   * the same pending open), whatever options they pass. The handlers run inside one exclusive
+   * transaction that ends by setting the user version; if anything in it fails, the transaction
+   * is rolled back, the file is closed again and the open rejects.
+   */
+  openDatabase(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+}
+
+/**
+ * - `in-use`: another tab or window of the app holds the database storage.
+ * - `unavailable`: the browser refuses storage, has none, or has run out of it.
+ * - `engine`: anything else SQLite (or the wrapper) reports; the message is the engine's.
+ */
+export type SqlErrorKind = 'in-use' | 'unavailable' | 'engine';
+
+export class SqlEngineError extends Error {
+  override readonly name = 'SqlEngineError';
+
+  constructor(
+    readonly kind: SqlErrorKind,
+    message: string,
+    /** SQLite's result code, where the engine gave one. */
+    readonly code?: number,
+  ) {
+    super(message);
+  }
+}
+
+export function joinDatabasePath(directory: string, fileName: string): string {
+  return directory.endsWith('/') ? directory + fileName : `${directory}/${fileName}`;
+}

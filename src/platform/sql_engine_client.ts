@@ -1,0 +1,206 @@
+// The caller's side of the SQL engine: numbered requests over a channel to the core, one answer
+// each, and the opening procedure (single instance, version, create and upgrade handlers).
+import {
+  SqlEngineError,
+  type SqlDatabase,
+  type SqlEngine,
+  type SqlExecutor,
+  type SqlOpenOptions,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sql_engine';
+import type { SqlProtocol, SqlReply, SqlRequest, SqlRequestType } from './sql_engine_core';
+
+/** A connection to a core: a worker in the browser, the core itself in Node. */
+export interface SqlChannel {
+  /** May throw, for instance when a value cannot be sent. */
+  post(request: SqlRequest): void;
+  /** Ends the channel for good. */
+  close(): void;
+}
+
+export interface SqlChannelEvents {
+  reply(message: SqlReply): void;
+  /** The channel broke; nothing sent on it will be answered. */
+  fail(error: SqlEngineError): void;
+}
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(error: SqlEngineError): void;
+}
+
+export interface ChannelSqlEngineOptions {
+  directory: string;
+  log?: (line: string) => void;
+}
+
+export class ChannelSqlEngine implements SqlEngine {
+  private channel: SqlChannel | undefined;
+  private broken: SqlEngineError | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly databases = new Map<string, Promise<SqlDatabase>>();
+  private readonly log: (line: string) => void;
+  private readonly directory: string;
+
+  /** `connect` runs on the first request, so nothing loads before the first open. */
+  constructor(
+    private readonly connect: (events: SqlChannelEvents) => SqlChannel,
+    options: ChannelSqlEngineOptions,
+  ) {
+    this.directory = options.directory;
+    this.log = options.log ?? (() => {});
+  }
+
+  databaseDirectory(): Promise<string> {
+    return Promise.resolve(this.directory);
+  }
+
+  openDatabase(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+    let opening = this.databases.get(path);
+    if (!opening) {
+      opening = this.open(path, options);
+      this.databases.set(path, opening);
+      // A failed open is not kept: the next request tries again (say, once the other tab is gone).
+      opening.catch(() => {
+        if (this.databases.get(path) === opening) this.databases.delete(path);
+      });
+    }
+    return opening;
+  }
+
+  /** Closes every connection, lets go of the storage and ends the channel. */
+  async dispose(): Promise<void> {
+    if (this.channel && !this.broken) {
+      await this.call('shutdown', {}).catch(() => {});
+    }
+    this.databases.clear();
+    this.breakChannel(new SqlEngineError('engine', 'The SQL engine was shut down.'));
+  }
+
+  private async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+    const { version } = options;
+    if (!Number.isInteger(version) || version < 1 || version > 0x7fffffff) {
+      throw new SqlEngineError('engine', `Invalid database version: ${version}`);
+    }
+    const handle = await this.call('open', { path });
+    const executor = this.executor(handle);
+    try {
+      await executor.execute('BEGIN EXCLUSIVE');
+      const [row] = await executor.query('PRAGMA user_version');
+      const current = Number(row?.user_version ?? 0);
+      if (current !== version) {
+        if (current === 0) await options.onCreate?.(executor, version);
+        else if (current < version) await options.onUpgrade?.(executor, current, version);
+        // PRAGMA takes no bound parameters; the version was checked to be an integer above.
+        await executor.execute(`PRAGMA user_version = ${version}`);
+      }
+      await executor.execute('COMMIT');
+    } catch (error) {
+      this.log(`sql: opening ${path} failed: ${messageOf(error)}`);
+      await executor.execute('ROLLBACK').catch(() => {});
+      await this.call('close', { db: handle }).catch(() => {});
+      throw error;
+    }
+    return this.database(path, handle, executor);
+  }
+
+  private database(path: string, handle: number, executor: SqlExecutor): SqlDatabase {
+    let closed = false;
+    const ifOpen = <T>(run: () => Promise<T>): Promise<T> =>
+      closed ? Promise.reject(new SqlEngineError('engine', 'The database is closed.')) : run();
+    const self: SqlDatabase = {
+      path,
+      execute: (sql, params) => ifOpen(() => executor.execute(sql, params)),
+      query: (sql, params) => ifOpen(() => executor.query(sql, params)),
+      batch: (statements) => ifOpen(() => executor.batch(statements)),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        this.databases.delete(path);
+        await this.call('close', { db: handle });
+      },
+    };
+    return self;
+  }
+
+  private executor(db: number): SqlExecutor {
+    return {
+      execute: async (sql: string, params: readonly SqlValue[] = []) => {
+        await this.call('execute', { db, sql, params });
+      },
+      query: (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
+        this.call('query', { db, sql, params }),
+      batch: async (statements: readonly SqlStatement[]) => {
+        await this.call('batch', { db, statements });
+      },
+    };
+  }
+
+  private call<K extends SqlRequestType>(
+    type: K,
+    args: SqlProtocol[K]['args'],
+  ): Promise<SqlProtocol[K]['result']> {
+    if (this.broken) return Promise.reject(this.broken);
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, {
+        resolve: resolve as (result: unknown) => void,
+        reject: (error) => {
+          this.log(`sql: ${type} failed: ${error.message}`);
+          reject(error);
+        },
+      });
+      try {
+        this.ensureChannel().post({ id, type, args } as SqlRequest);
+      } catch (error) {
+        this.pending.delete(id);
+        reject(
+          error instanceof SqlEngineError ? error : new SqlEngineError('engine', messageOf(error)),
+        );
+      }
+    });
+  }
+
+  private ensureChannel(): SqlChannel {
+    if (this.broken) throw this.broken;
+    this.channel ??= this.connect({
+      reply: (message) => this.onReply(message),
+      fail: (error) => this.breakChannel(error),
+    });
+    return this.channel;
+  }
+
+  private onReply(message: SqlReply): void {
+    if (message.type === 'log') {
+      this.log(message.line);
+      return;
+    }
+    const waiting = this.pending.get(message.id);
+    if (!waiting) return;
+    this.pending.delete(message.id);
+    if (message.ok) waiting.resolve(message.result);
+    else {
+      const { kind, message: text, code } = message.error;
+      waiting.reject(new SqlEngineError(kind, text, code));
+    }
+  }
+
+  // If the channel breaks (the worker died or never started), it stays broken: every waiting
+  // request and every later one rejects with the same error instead of hanging.
+  private breakChannel(error: SqlEngineError): void {
+    if (this.broken) return;
+    this.broken = error;
+    this.log(`sql: engine stopped: ${error.message}`);
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of waiting) request.reject(error);
+    this.channel?.close();
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

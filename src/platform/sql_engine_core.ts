@@ -1,0 +1,200 @@
+// The side of the SQL engine that owns the SQLite connections: it runs each request against an
+// oo1 database and answers it. No DOM here, so Node runs it in process and the worker runs it
+// behind postMessage.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { SqlErrorKind, SqlRow, SqlStatement, SqlValue } from './sql_engine';
+
+interface StatementArgs {
+  db: number;
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** Every request the core answers, by handler name: its arguments and its result. */
+export interface SqlProtocol {
+  open: { args: { path: string }; result: number };
+  execute: { args: StatementArgs; result: null };
+  query: { args: StatementArgs; result: SqlRow[] };
+  batch: { args: { db: number; statements: readonly SqlStatement[] }; result: null };
+  close: { args: { db: number }; result: null };
+  /** Closes every connection and lets go of the storage, so another engine can take it. */
+  shutdown: { args: Record<string, never>; result: null };
+}
+
+export type SqlRequestType = keyof SqlProtocol;
+
+export type SqlRequest = {
+  [K in SqlRequestType]: { id: number; type: K; args: SqlProtocol[K]['args'] };
+}[SqlRequestType];
+
+export interface SqlErrorInfo {
+  kind: SqlErrorKind;
+  message: string;
+  code?: number;
+}
+
+export type SqlReply =
+  | { type: 'reply'; id: number; ok: true; result: unknown }
+  | { type: 'reply'; id: number; ok: false; error: SqlErrorInfo }
+  | { type: 'log'; line: string };
+
+/** Where connections come from: OPFS in the worker, memory in Node. */
+export interface SqlBackend {
+  open(path: string): Promise<Database> | Database;
+  /** Called when a connection is closed through the protocol. */
+  release(path: string, db: Database): void;
+  shutdown?(): void;
+}
+
+type Handlers = {
+  [K in SqlRequestType]: (
+    args: SqlProtocol[K]['args'],
+  ) => SqlProtocol[K]['result'] | Promise<SqlProtocol[K]['result']>;
+};
+
+// SQLite's primary result codes for storage that refused a read or write or ran out.
+const STORAGE_CODES = new Set([10 /* IOERR */, 13 /* FULL */, 14 /* CANTOPEN */]);
+
+/** Sorts an error into what the caller can act on; the message stays the engine's. */
+export function describeSqlError(error: unknown): SqlErrorInfo {
+  const message = error instanceof Error ? error.message : String(error);
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const raw = (error as { resultCode?: unknown; sqlite3Rc?: unknown } | null) ?? {};
+  const code =
+    typeof raw.resultCode === 'number'
+      ? raw.resultCode
+      : typeof raw.sqlite3Rc === 'number'
+        ? raw.sqlite3Rc
+        : undefined;
+  // A sync access handle is exclusive: the browser refuses a second one while another tab or
+  // worker holds the pool's files.
+  if (name === 'NoModificationAllowedError') return { kind: 'in-use', message, code };
+  if (
+    name === 'QuotaExceededError' ||
+    name === 'SecurityError' ||
+    name === 'NotAllowedError' ||
+    message.includes('Missing required OPFS APIs') ||
+    (code !== undefined && STORAGE_CODES.has(code & 0xff))
+  ) {
+    return { kind: 'unavailable', message, code };
+  }
+  return { kind: 'engine', message, code };
+}
+
+export class SqlWorkerCore {
+  private readonly connections = new Map<number, { path: string; db: Database }>();
+  private nextHandle = 1;
+  // Requests run strictly one after another, also across the asynchronous open, so a request
+  // that arrives while the engine is still loading waits its turn.
+  private queue: Promise<void> = Promise.resolve();
+
+  private readonly handlers: Handlers = {
+    open: async ({ path }) => {
+      const db = await this.backend.open(path);
+      const handle = this.nextHandle++;
+      this.connections.set(handle, { path, db });
+      return handle;
+    },
+    execute: ({ db, sql, params }) => {
+      const conn = this.connection(db);
+      if (params.length === 0) conn.exec(sql);
+      else conn.exec({ sql, bind: params });
+      return null;
+    },
+    query: ({ db, sql, params }) => {
+      const stmt = this.connection(db).prepare(sql);
+      try {
+        if (params.length > 0) stmt.bind(params);
+        const rows: SqlRow[] = [];
+        while (stmt.step()) rows.push({ ...stmt.get({}) } as SqlRow);
+        return rows;
+      } finally {
+        stmt.finalize();
+      }
+    },
+    batch: ({ db, statements }) => {
+      const conn = this.connection(db);
+      // A savepoint commits on its own outside a transaction and nests inside one, so a batch
+      // also works from a create or upgrade handler. Repeated statements (a run's laps) reuse
+      // one prepared statement.
+      conn.savepoint(() => {
+        const prepared = new Map<string, ReturnType<Database['prepare']>>();
+        try {
+          for (const { sql, params = [] } of statements) {
+            let stmt = prepared.get(sql);
+            if (!stmt) {
+              stmt = conn.prepare(sql);
+              prepared.set(sql, stmt);
+            }
+            stmt.clearBindings();
+            if (params.length > 0) stmt.bind(params);
+            stmt.stepReset();
+          }
+        } finally {
+          for (const stmt of prepared.values()) stmt.finalize();
+        }
+      });
+      return null;
+    },
+    close: ({ db }) => {
+      const { path, db: conn } = this.connectionEntry(db);
+      this.connections.delete(db);
+      this.backend.release(path, conn);
+      return null;
+    },
+    shutdown: () => {
+      for (const [handle, { path, db }] of this.connections) {
+        this.connections.delete(handle);
+        this.backend.release(path, db);
+      }
+      this.backend.shutdown?.();
+      return null;
+    },
+  };
+
+  constructor(
+    private readonly backend: SqlBackend,
+    private readonly post: (reply: SqlReply) => void,
+  ) {}
+
+  /** Takes one incoming message; every well-formed request gets exactly one reply. */
+  receive(message: unknown): void {
+    const request = message as Partial<SqlRequest> | null;
+    if (typeof request?.id !== 'number') {
+      this.post({ type: 'log', line: 'sql: ignored a message without a request id' });
+      return;
+    }
+    const id = request.id;
+    this.queue = this.queue.then(() => this.run(id, request));
+  }
+
+  private async run(id: number, request: Partial<SqlRequest>): Promise<void> {
+    let reply: SqlReply;
+    try {
+      const type = request.type;
+      if (typeof type !== 'string' || !Object.hasOwn(this.handlers, type)) {
+        throw new Error(`Unknown SQL request: ${String(type)}`);
+      }
+      const handler = this.handlers[type] as (args: unknown) => unknown;
+      reply = { type: 'reply', id, ok: true, result: await handler(request.args) };
+    } catch (error) {
+      reply = { type: 'reply', id, ok: false, error: describeSqlError(error) };
+    }
+    try {
+      this.post(reply);
+    } catch (error) {
+      // A result that cannot be sent still owes the caller an answer.
+      this.post({ type: 'reply', id, ok: false, error: describeSqlError(error) });
+    }
+  }
+
+  private connectionEntry(handle: number): { path: string; db: Database } {
+    const entry = this.connections.get(handle);
+    if (!entry) throw new Error('The database is not open.');
+    return entry;
+  }
+
+  private connection(handle: number): Database {
+    return this.connectionEntry(handle).db;
+  }
+}
