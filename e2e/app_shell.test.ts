@@ -1,6 +1,10 @@
 import { expect, test } from '@playwright/test';
 
 test('opens on the timer, times a run and stops it', async ({ page }) => {
+  // Without the starter the run begins straight after the gun.
+  await page.addInitScript(() => {
+    localStorage.setItem('kelvo.isActiveStarter', JSON.stringify({ t: 'bool', v: false }));
+  });
   await page.goto('./');
   await expect(page).toHaveTitle('Kelvo Timer');
   const time = page.getByTestId('running-time');

@@ -17,11 +17,19 @@ export interface AudioService {
   unlock(): void;
 }
 
-type AudioContextCtor = new () => AudioContext;
+type AudioContextCtor = new (options?: AudioContextOptions) => AudioContext;
+
+/** How long a play request waits for a suspended context before it counts as blocked. */
+const RESUME_TIMEOUT_MS = 1500;
 
 /**
  * Web Audio players over decoded buffers: starting a buffer source has far less latency than an
  * <audio> element, which matters for the gun. Asset paths resolve against the page's base URL.
+ *
+ * Browsers create a context outside a user gesture suspended and keep it so until a gesture
+ * resumes it; `unlock()` does that from the first press. A resume the browser never grants would
+ * otherwise leave a play request pending for ever, so it gives up after a while and the request
+ * rejects instead.
  */
 export class WebAudioService implements AudioService {
   private context: AudioContext | null = null;
@@ -41,7 +49,7 @@ export class WebAudioService implements AudioService {
       };
       const Ctor = w.AudioContext ?? w.webkitAudioContext;
       if (!Ctor) throw new Error('This browser cannot play audio.');
-      this.context = new Ctor();
+      this.context = new Ctor({ latencyHint: 'interactive' });
     }
     return this.context;
   }
@@ -49,11 +57,10 @@ export class WebAudioService implements AudioService {
   unlock(): void {
     try {
       const context = this.getContext();
-      if (context.state !== 'running') {
-        context
-          .resume()
-          .catch((error: unknown) => this.debugLog.log(`Audio unlock failed: ${String(error)}`));
-      }
+      if (context.state === 'running') return;
+      context
+        .resume()
+        .catch((error: unknown) => this.debugLog.log(`Audio unlock failed: ${String(error)}`));
       // iOS needs a sound started inside the gesture; a silent one-sample buffer will do.
       const source = context.createBufferSource();
       source.buffer = context.createBuffer(1, 1, context.sampleRate);
@@ -84,6 +91,27 @@ export class WebAudioService implements AudioService {
     await Promise.all(paths.map((p) => this.load(p)));
   }
 
+  private async running(context: AudioContext): Promise<void> {
+    if (context.state === 'running') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        context.resume(),
+        new Promise((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error('Audio is blocked until the page has been tapped.')),
+            RESUME_TIMEOUT_MS,
+          );
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+    // Safari can report an interrupted context (a call, another app's audio) as resumed.
+    const state = context.state as AudioContextState;
+    if (state !== 'running') throw new Error(`Audio context is ${context.state}.`);
+  }
+
   createPlayer(): AudioPlayer {
     let source: string | null = null;
     return {
@@ -95,10 +123,12 @@ export class WebAudioService implements AudioService {
         if (source === null) throw new Error('No sound set on this player.');
         const buffer = await this.load(source);
         const context = this.getContext();
-        if (context.state !== 'running') await context.resume();
+        await this.running(context);
+        // A new node per play: a sound still sounding on this or another player plays on.
         const node = context.createBufferSource();
         node.buffer = buffer;
         node.connect(context.destination);
+        node.onended = () => node.disconnect();
         node.start();
       },
     };

@@ -1,90 +1,188 @@
-import { AppBar, Box, Button, CircularProgress, Toolbar } from '@mui/material';
-import { useEffect, useState } from 'react';
-import { timerPhase } from '../data_models/timer';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { usePlatform, useProvider, useRootScope, useSelector } from '../di/scope_hooks';
-import { argbToCss } from '../utils/constants';
+import { argbToCss, isLargeScreen } from '../utils/constants';
+import { ManagerViewModel } from '../view_models/manager_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
+import { AdSlot } from './ad/ad_slot';
 import { runStartup } from './home_startup';
 import { useTexts } from './localizations';
+import { RecordScreen } from './record/record_screen';
+import { SettingScreen } from './setting/setting_screen';
+import { Lap } from './timer/lap';
+import { TimerButtons } from './timer/timer_buttons';
 import { TimerWidget } from './timer/timer_widget';
+import { useNavigator } from './widgets/navigation_stack';
+import { useScreenSize } from './widgets/use_screen_size';
 
-const MAIN_BUTTON = argbToCss(0xff64b5f6);
+/** Below this body height the timer cannot be laid out; a notice takes its place. */
+const MIN_BODY_HEIGHT = 390;
+const TOO_SHORT_TEXT = '画面の高さが足りないためコンテンツが表示できません。';
 
-function MainButton() {
+/** The height of an element's box, measured before paint and followed as it changes. */
+function useHeight<T extends HTMLElement>(): [RefObject<T | null>, number | null] {
+  const ref = useRef<T>(null);
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setHeight(element.getBoundingClientRect().height);
+    const observer = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
+
+function TopBar({ background, large }: { background: string; large: boolean }) {
   const s = useTexts();
-  const timer = useProvider(TimerViewModel);
-  const phase = useSelector(timer, (vm) => timerPhase(vm.timerData));
-  const label = phase === 'running' ? s.stop() : phase === 'stopped' ? s.resume() : s.start();
-  const onPress = () => {
-    if (phase === 'running') timer.stopTimer();
-    else if (phase === 'stopped') timer.resumeTimer();
-    else if (phase === 'idle') timer.startTimer();
-  };
+  const navigator = useNavigator();
+  const iconSx = { fontSize: large ? 48 : 24, color: '#fff' };
+  const _openSettingScreen = () => navigator.push(<SettingScreen />);
+  const _openRecordListScreen = () => navigator.push(<RecordScreen />);
   return (
-    <Button
-      variant="contained"
-      disableElevation
-      onClick={onPress}
-      sx={{
-        bgcolor: MAIN_BUTTON,
-        color: '#fff',
-        fontSize: 32,
-        borderRadius: '6px',
-        mx: 2,
-        flex: 1,
-      }}
+    <AppBar
+      position="static"
+      sx={{ bgcolor: background, backgroundImage: 'none', pt: 'env(safe-area-inset-top)' }}
     >
-      {label}
-    </Button>
+      <Toolbar sx={{ justifyContent: 'space-between' }}>
+        <IconButton edge="start" aria-label={s.settings()} onClick={_openSettingScreen}>
+          <SettingsIcon sx={iconSx} />
+        </IconButton>
+        <IconButton
+          edge="end"
+          aria-label={s.record()}
+          onClick={_openRecordListScreen}
+          sx={large ? { mt: '8px', mr: '32px' } : undefined}
+        >
+          <AssignmentIcon sx={iconSx} />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
   );
 }
 
+function TooShortPanel() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        bgcolor: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+      }}
+    >
+      <Typography sx={{ color: '#fff', fontSize: 16, textAlign: 'center' }}>
+        {TOO_SHORT_TEXT}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The timer screen once start-up is done. It redraws only for the background colour and lap
+ * timing; the buttons follow the phase flags and the display follows the raw time on their own.
+ */
 function HomeContent() {
   const settings = useProvider(SettingViewModel);
-  const background = useSelector(settings, (vm) => vm.setting.backgroundColor);
-  const textColor = useSelector(settings, (vm) => vm.setting.timerTextColor);
-  const bg = argbToCss(background);
+  const background = argbToCss(useSelector(settings, (vm) => vm.setting.backgroundColor));
+  const measureLapTime = useSelector(settings, (vm) => vm.setting.measureLapTime);
+  const screen = useScreenSize();
+  const large = isLargeScreen(screen.width, screen.height);
+  const [bodyRef, bodyHeight] = useHeight<HTMLDivElement>();
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: bg }}>
-      <AppBar position="static" sx={{ bgcolor: bg }}>
-        <Toolbar />
-      </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <TimerWidget color={argbToCss(textColor)} />
-      </Box>
-      <Box
-        sx={{
-          height: 250,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          pb: 1,
-        }}
-      >
-        <Box sx={{ display: 'flex', height: 100 }}>
-          <MainButton />
-        </Box>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background }}>
+      <TopBar background={background} large={large} />
+      <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {bodyHeight !== null && bodyHeight < MIN_BODY_HEIGHT ? (
+          <TooShortPanel />
+        ) : (
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              pl: 'env(safe-area-inset-left)',
+              pr: 'env(safe-area-inset-right)',
+              pb: 'env(safe-area-inset-bottom)',
+            }}
+          >
+            <Box
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                bgcolor: background,
+              }}
+            >
+              <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                <TimerWidget />
+              </Box>
+              {measureLapTime && (
+                <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                  <Lap />
+                </Box>
+              )}
+            </Box>
+            <Box sx={{ height: 8, flexShrink: 0 }} />
+            <TimerButtons
+              large={large}
+              height={large && screen.height > screen.width ? 300 : 250}
+              measureLapTime={measureLapTime}
+            />
+            <AdSlot placement="timer" />
+          </Box>
+        )}
       </Box>
     </Box>
   );
 }
 
+/** Scopes whose sounds have been asked for, so a remount does not fetch them again. */
+const preloaded = new WeakSet<object>();
+
 /** The first screen: runs the start-up work, then shows the timer. */
 export function HomeScreen() {
   const scope = useRootScope();
   const platform = usePlatform();
+  const timer = useProvider(TimerViewModel);
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
     let current = true;
     runStartup(scope, (line) => platform.log.log(line)).then(() => {
       if (current) setReady(true);
+      if (!preloaded.has(scope)) {
+        preloaded.add(scope);
+        // Decoded ahead so the gun sounds the moment it is asked for; a failure here is retried
+        // at the first play.
+        scope
+          .get(ManagerViewModel)
+          .soundManager.preload()
+          .catch((error: unknown) => platform.log.log(`Sounds not preloaded: ${String(error)}`));
+      }
     });
     return () => {
       current = false;
     };
   }, [scope, platform]);
+
+  // The screen lives as long as the app; when it does go, the run's engine goes with it.
+  useEffect(
+    () => () => {
+      const engine = timer.timerData.stopWatchTimer;
+      if (!engine.tickPublisher.isClosed) engine.dispose();
+    },
+    [timer],
+  );
 
   if (!ready) {
     return (

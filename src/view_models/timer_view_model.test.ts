@@ -55,6 +55,14 @@ describe('TimerViewModel', () => {
     expect(notes()).toBe(4);
   });
 
+  it('cancelling the starter returns to idle and announces', async () => {
+    const { vm, notes } = setup();
+    await vm.pressedStartButton();
+    vm.cancelStarter();
+    expect(timerPhase(vm.timerData)).toBe('idle');
+    expect(notes()).toBe(2);
+  });
+
   it('reset gives a new engine at 0, an empty list and releases the old ticker', () => {
     const { clock, vm } = setup();
     const first = vm.timerData.stopWatchTimer;

@@ -29,6 +29,15 @@ export class TimerViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Leaves the starter-under-way phase without starting: a starter sound that cannot be played
+   * ends the sequence, and this gives the start button back so the user can try again.
+   */
+  cancelStarter(): void {
+    this.timerData.isStartPressed = false;
+    this.notifyListeners();
+  }
+
   startTimer(): void {
     this.timerData.stopWatchTimer.onStartTimer();
     this.timerData.isTimerRunning = true;

@@ -1,0 +1,353 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+
+type Preference = { t: 'bool' | 'int' | 'double'; v: boolean | number };
+
+/** Stores preferences before the app loads, as a previous session would have left them. */
+async function preset(page: Page, preferences: Record<string, Preference>) {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`kelvo.${key}`, JSON.stringify(value));
+    }
+  }, preferences);
+}
+
+const bool = (v: boolean): Preference => ({ t: 'bool', v });
+const double = (v: number): Preference => ({ t: 'double', v });
+
+interface SoundStart {
+  at: number;
+  duration: number;
+  state: string;
+}
+
+/**
+ * Watches the real audio path from inside the page without touching it: every buffer source the
+ * app starts (with its length and the context's state then), every press, and the first frame on
+ * which the display leaves 00:00.00. Reports go out as console messages, so the test never
+ * evaluates script in the page, which would count as a user gesture and could hide an autoplay
+ * fault.
+ */
+async function probe(page: Page) {
+  const sounds: SoundStart[] = [];
+  const presses: number[] = [];
+  const running: number[] = [];
+  page.on('console', (message) => {
+    const [tag, payload] = message.text().split('|');
+    if (tag === 'e2e-sound') sounds.push(JSON.parse(payload) as SoundStart);
+    if (tag === 'e2e-press') presses.push(Number(payload));
+    if (tag === 'e2e-running') running.push(Number(payload));
+  });
+  await page.addInitScript(() => {
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args) {
+      const duration = this.buffer?.duration ?? 0;
+      // The one-sample buffer that unlocks audio is not a sound of the app.
+      if (duration > 0.05) {
+        const at = performance.now();
+        console.debug(`e2e-sound|${JSON.stringify({ at, duration, state: this.context.state })}`);
+      }
+      return start.apply(this, args);
+    };
+    document.addEventListener('click', () => console.debug(`e2e-press|${performance.now()}`), true);
+    const watch = () => {
+      const display = document.querySelector('[data-testid="running-time"]');
+      if (display && display.textContent !== '' && display.textContent !== '00:00.00') {
+        console.debug(`e2e-running|${performance.now()}`);
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  return { sounds, presses, running };
+}
+
+/** Length in seconds of a PCM WAV file, from its header. */
+function wavSeconds(path: string): number {
+  const bytes = readFileSync(path);
+  let byteRate = 0;
+  for (let i = 12; i + 8 <= bytes.length;) {
+    const id = bytes.toString('ascii', i, i + 4);
+    const size = bytes.readUInt32LE(i + 4);
+    if (id === 'fmt ') byteRate = bytes.readUInt32LE(i + 16);
+    if (id === 'data') return size / byteRate;
+    i += 8 + size + (size & 1);
+  }
+  throw new Error(`${path} has no data`);
+}
+
+const ON_YOUR_MARK_S = wavSeconds('public/sounds/on_your_mark.wav');
+const SET_S = wavSeconds('public/sounds/set.wav');
+/** The gun is 0.6 s long (scripts/make_sounds.sh); decoders may keep a little encoder padding. */
+const isGun = (s: SoundStart) => s.duration > 0.55 && s.duration < 0.7;
+
+const time = (page: Page) => page.getByTestId('running-time');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A touch drag from right to left across an element, as a finger would swipe. */
+async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>) {
+  const box = (await selector.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.8;
+  const to = box.x + box.width * 0.2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 10; i++) {
+    const x = from + ((to - from) * i) / 10;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  // The finger comes to rest before it lifts: a release in motion starts a fling, and Chromium
+  // spends the next tap on stopping that fling instead of clicking.
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+function seconds(text: string): number {
+  const [minutes, rest] = text.split(':');
+  return Number(minutes) * 60 + Number(rest);
+}
+
+/** The lap rows as [number, lap time, split time], top first. */
+async function lapRows(page: Page): Promise<[number, number, number][]> {
+  const texts = await page.getByTestId('lap-row').allTextContents();
+  return texts.map((text) => {
+    const match = /^(\d+)\.(\d+:\d\d\.\d\d)(\d+:\d\d\.\d\d)$/.exec(text);
+    if (!match) throw new Error(`Unexpected lap row: ${text}`);
+    return [Number(match[1]), seconds(match[2]), seconds(match[3])];
+  });
+}
+
+/** Rows numbered n..1 whose lap times are the differences of consecutive splits. */
+function expectConsistent(rows: [number, number, number][]) {
+  expect(rows.map((r) => r[0])).toEqual(rows.map((_, i) => rows.length - i));
+  rows.forEach(([, lap, split], i) => {
+    const older = rows[i + 1]?.[2] ?? 0;
+    // Each text drops its thousandths, so a difference may be off by one hundredth.
+    expect(Math.abs(lap - (split - older))).toBeLessThanOrEqual(0.011);
+    expect(split).toBeGreaterThanOrEqual(older);
+  });
+}
+
+test.describe('with the starter off', () => {
+  test.beforeEach(async ({ page }) => {
+    await preset(page, { isActiveStarter: bool(false), measureLapTime: bool(true) });
+  });
+
+  test('START plays the gun and the stopwatch runs about 300 ms after it', async ({ page }) => {
+    const seen = await probe(page);
+    await page.goto('./');
+    await expect(time(page)).toHaveText('00:00.00');
+    await button(page, 'START').tap();
+    await expect(button(page, 'STOP')).toBeVisible();
+    await expect.poll(() => seen.running.length).toBe(1);
+    expect(seen.sounds).toHaveLength(1);
+    const [gun] = seen.sounds;
+    expect(isGun(gun)).toBe(true);
+    // Played for real: the context was running, not waiting for a gesture.
+    expect(gun.state).toBe('running');
+    expect(gun.at).toBeGreaterThanOrEqual(seen.presses[0]);
+    expect(seen.running[0] - gun.at).toBeGreaterThanOrEqual(295);
+    expect(seen.running[0] - gun.at).toBeLessThan(1300);
+  });
+
+  test('laps, stop, resume, stop, delete a lap by swiping, reset', async ({ page }) => {
+    await page.goto('./');
+    await button(page, 'START').tap();
+    await expect(button(page, 'LAP')).toBeVisible();
+    await expect(page.getByRole('listitem')).toHaveCount(0);
+
+    await page.waitForTimeout(300);
+    await button(page, 'LAP').tap();
+    await page.waitForTimeout(300);
+    await button(page, 'LAP').tap();
+    await expect(page.getByTestId('lap-row')).toHaveCount(2);
+
+    await button(page, 'STOP').tap();
+    await expect(page.getByTestId('lap-row')).toHaveCount(3);
+    await expect(button(page, 'LAP')).toHaveCount(0);
+    await expect(button(page, 'SAVE')).toBeVisible();
+    await expect(button(page, 'RESET')).toBeVisible();
+    const stoppedAt = await time(page).textContent();
+    // The final mark is the stopped time.
+    expect((await lapRows(page))[0][2]).toBe(seconds(stoppedAt!));
+    await page.waitForTimeout(200);
+    await expect(time(page)).toHaveText(stoppedAt!);
+
+    await button(page, 'RESUME').tap();
+    await expect(time(page)).not.toHaveText(stoppedAt!);
+    await expect(button(page, 'SAVE')).toHaveCount(0);
+    await page.waitForTimeout(200);
+    await button(page, 'STOP').tap();
+    await expect(page.getByTestId('lap-row')).toHaveCount(4);
+    const before = await lapRows(page);
+    expectConsistent(before);
+
+    // Delete the second newest mark: the newest lap then spans both.
+    const row = page.getByRole('listitem').nth(1);
+    await swipeLeft(page, row);
+    await row.getByRole('button', { name: 'Delete' }).tap();
+    await expect(page.getByTestId('lap-row')).toHaveCount(3);
+    const after = await lapRows(page);
+    expectConsistent(after);
+    expect(after.map((r) => r[2])).toEqual([before[0][2], before[2][2], before[3][2]]);
+
+    await button(page, 'RESET').tap();
+    await expect(time(page)).toHaveText('00:00.00');
+    await expect(page.getByTestId('lap-row')).toHaveCount(0);
+    await expect(button(page, 'START')).toBeVisible();
+    await expect(button(page, 'RESET')).toHaveCount(0);
+  });
+
+  test('a body below 390 px shows only the notice, and the run keeps running', async ({ page }) => {
+    await page.goto('./');
+    await button(page, 'START').tap();
+    await expect(button(page, 'STOP')).toBeVisible();
+    const notice = page.getByText('画面の高さが足りないためコンテンツが表示できません。');
+
+    await page.setViewportSize({ width: 390, height: 420 });
+    await expect(notice).toBeVisible();
+    await expect(time(page)).toHaveCount(0);
+    await expect(button(page, 'STOP')).toHaveCount(0);
+    await page.waitForTimeout(500);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(notice).toHaveCount(0);
+    await expect(button(page, 'STOP')).toBeVisible();
+    // Still the same run, now past the half second it spent hidden.
+    expect(seconds((await time(page).textContent())!)).toBeGreaterThan(0.5);
+    await expect(time(page)).not.toHaveText((await time(page).textContent())!);
+  });
+
+  test.describe('vibration on stop', () => {
+    const cases = [
+      { title: 'vibrates once with the preference on', on: true, device: true, calls: 1 },
+      { title: 'does not vibrate on a device that cannot', on: true, device: false, calls: 0 },
+      { title: 'does not vibrate with the preference off', on: false, device: true, calls: 0 },
+    ];
+    for (const { title, on, device, calls } of cases) {
+      test(title, async ({ page }) => {
+        let vibrations = 0;
+        page.on('console', (message) => {
+          if (message.text() === 'e2e-vibrate') vibrations++;
+        });
+        await preset(page, { isVibrationOn: bool(on) });
+        await page.addInitScript((canVibrate) => {
+          Object.defineProperty(Navigator.prototype, 'vibrate', {
+            configurable: true,
+            value: canVibrate
+              ? () => {
+                  console.debug('e2e-vibrate');
+                  return true;
+                }
+              : undefined,
+          });
+        }, device);
+        await page.goto('./');
+        await button(page, 'START').tap();
+        await button(page, 'STOP').tap();
+        await expect(button(page, 'RESUME')).toBeVisible();
+        await page.waitForTimeout(100);
+        expect(vibrations).toBe(calls);
+      });
+    }
+  });
+});
+
+test.describe('with the starter on at its shortest intervals', () => {
+  test('calls ON YOUR MARK, SET and the gun in order, with the waits, and ignores presses', async ({
+    page,
+  }) => {
+    await preset(page, {
+      isActiveStarter: bool(true),
+      isRandomStart: bool(false),
+      intervalToSet: double(1.5),
+      intervalToStartSound: double(1.5),
+    });
+    const seen = await probe(page);
+    await page.goto('./');
+    await button(page, 'START').tap();
+
+    // Under way: the faded button does nothing and the upper row stays empty.
+    const main = button(page, 'START');
+    await expect(main).toHaveAttribute('aria-disabled', 'true');
+    await expect.poll(() => seen.sounds.length).toBe(1);
+    const box = (await main.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(button(page, 'LAP')).toHaveCount(0);
+    await expect(button(page, 'SAVE')).toHaveCount(0);
+
+    await expect(button(page, 'STOP')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => seen.running.length).toBe(1);
+    expect(seen.presses).toHaveLength(2);
+    const [mark, set, gun, ...more] = seen.sounds;
+    expect(more).toEqual([]);
+    expect(mark.duration).toBeCloseTo(ON_YOUR_MARK_S, 2);
+    expect(set.duration).toBeCloseTo(SET_S, 2);
+    expect(isGun(gun)).toBe(true);
+    expect([mark, set, gun].map((s) => s.state)).toEqual(['running', 'running', 'running']);
+
+    const waits = [
+      [mark.at - seen.presses[0], 100],
+      [set.at - mark.at, 1500 + 1000],
+      [gun.at - set.at, 1500],
+      [seen.running[0] - gun.at, 300],
+    ];
+    for (const [measured, wanted] of waits) {
+      expect(measured).toBeGreaterThanOrEqual(wanted - 5);
+      expect(measured).toBeLessThan(wanted + 1000);
+    }
+  });
+});
+
+test.describe('without the cached sounds', () => {
+  // The service worker would serve the sound from its cache, around the missing file.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a starter sound that cannot be played ends the sequence and gives START back', async ({
+    page,
+  }) => {
+    await preset(page, {
+      isActiveStarter: bool(true),
+      isRandomStart: bool(false),
+      intervalToSet: double(1.5),
+      intervalToStartSound: double(1.5),
+    });
+    await page.route('**/sounds/set.wav', (route) => route.fulfill({ status: 404 }));
+    const failure = page.waitForEvent('console', (m) => m.text().includes('could not be played'));
+    const seen = await probe(page);
+    await page.goto('./');
+    await button(page, 'START').tap();
+    await expect(button(page, 'START')).toHaveAttribute('aria-disabled', 'true');
+    expect((await failure).text()).toContain('SET');
+    await expect(button(page, 'START')).not.toHaveAttribute('aria-disabled');
+    await expect(time(page)).toHaveText('00:00.00');
+    expect(seen.sounds).toHaveLength(1);
+    expect(seen.sounds[0].duration).toBeCloseTo(ON_YOUR_MARK_S, 2);
+
+    // Pressed again, the sequence starts over.
+    await button(page, 'START').tap();
+    await expect(button(page, 'START')).toHaveAttribute('aria-disabled', 'true');
+    await expect.poll(() => seen.sounds.length).toBe(2);
+  });
+});
+
+test.describe('in Japanese', () => {
+  test.use({ locale: 'ja-JP' });
+
+  test('names the buttons in Japanese through a run', async ({ page }) => {
+    await preset(page, { isActiveStarter: bool(false) });
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: '設定' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '結果一覧' })).toBeVisible();
+    await button(page, 'スタート').tap();
+    await button(page, 'ストップ').tap();
+    await expect(button(page, '再開')).toBeVisible();
+    await expect(button(page, '保存')).toBeVisible();
+    await button(page, 'リセット').tap();
+    await expect(button(page, 'スタート')).toBeVisible();
+    await expect(time(page)).toHaveText('00:00.00');
+  });
+});

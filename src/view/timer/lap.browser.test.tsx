@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { AppScope } from '../../di/providers';
+import { createFakePlatform } from '../../platform/fake_platform';
+import { TimerViewModel } from '../../view_models/timer_view_model';
+import { TestApp } from '../testing/test_app';
+import { Lap } from './lap';
+
+/** Times a run on the fake clock with a lap press at each mark but the last, where it stops. */
+async function setUp(marks: number[]) {
+  const platform = createFakePlatform();
+  const scope = new AppScope(platform);
+  const timer = scope.get(TimerViewModel);
+  await render(
+    <TestApp platform={platform} scope={scope}>
+      <div style={{ height: 400 }}>
+        <Lap />
+      </div>
+    </TestApp>,
+  );
+  if (marks.length > 0) {
+    timer.startTimer();
+    let at = 0;
+    for (const [i, mark] of marks.entries()) {
+      platform.clock.advance(mark - at);
+      at = mark;
+      if (i < marks.length - 1) await timer.appLap();
+      else timer.stopTimer();
+    }
+  }
+  return { timer, log: platform.log };
+}
+
+function shownRows(): string[] {
+  return [...document.querySelectorAll('[data-testid="lap-row"]')].map((row) =>
+    [...row.children].map((cell) => cell.textContent).join(' '),
+  );
+}
+
+async function swipeOpen(rowIndex: number) {
+  const row = page.getByTestId('lap-row').nth(rowIndex);
+  await userEvent.dragAndDrop(row, row, {
+    sourcePosition: { x: 300, y: 10 },
+    targetPosition: { x: 100, y: 10 },
+    steps: 8,
+  });
+}
+
+describe('Lap', () => {
+  it('shows only its header for a run without marks', async () => {
+    await setUp([]);
+    await expect.element(page.getByText('Lap time')).toBeVisible();
+    await expect.element(page.getByText('Split time')).toBeVisible();
+    expect(shownRows()).toEqual([]);
+  });
+
+  it('lists the marks newest first with lap and split times, and logs them newest first', async () => {
+    const { log } = await setUp([10_000, 20_000, 25_000]);
+    await expect
+      .poll(shownRows)
+      .toEqual(['3. 00:05.00 00:25.00', '2. 00:10.00 00:20.00', '1. 00:10.00 00:10.00']);
+    expect(log.lines).toContain('25000,20000,10000');
+  });
+
+  it('deletes the swiped row; the newer lap then spans both', async () => {
+    const { timer } = await setUp([10_000, 20_000, 25_000]);
+    await expect.poll(() => shownRows().length).toBe(3);
+    await swipeOpen(1);
+    await page.getByRole('button', { name: 'Delete' }).click();
+
+    expect(timer.lapList).toEqual([10_000, 25_000]);
+    await expect.poll(shownRows).toEqual(['2. 00:15.00 00:25.00', '1. 00:10.00 00:10.00']);
+    // The row that now sits where the deleted one was is closed.
+    await expect.element(page.getByRole('button', { name: 'Delete' })).not.toBeInTheDocument();
+  });
+
+  it('shows two equal marks as a lap of zero and deletes only one of them', async () => {
+    const { timer } = await setUp([10_000, 10_000, 12_000]);
+    await expect
+      .poll(shownRows)
+      .toEqual(['3. 00:02.00 00:12.00', '2. 00:00.00 00:10.00', '1. 00:10.00 00:10.00']);
+    await swipeOpen(2);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    expect(timer.lapList).toEqual([10_000, 12_000]);
+    await expect.poll(shownRows).toEqual(['2. 00:02.00 00:12.00', '1. 00:10.00 00:10.00']);
+  });
+});

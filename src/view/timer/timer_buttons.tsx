@@ -1,0 +1,222 @@
+import { Box, ButtonBase } from '@mui/material';
+import { useMemo } from 'react';
+import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
+import type { S } from '../../generated/l10n';
+import { argbToCss } from '../../utils/constants';
+import { ManagerViewModel } from '../../view_models/manager_view_model';
+import { SettingViewModel } from '../../view_models/setting_view_model';
+import { TimerViewModel } from '../../view_models/timer_view_model';
+import { useTexts } from '../localizations';
+import { FitText } from '../widgets/fit_text';
+import { _startTimer, type StartContext } from './start_action';
+
+const MAIN_COLOR = 0xff64b5f6;
+const LAP_COLOR = 0xfffe8d12;
+const SAVE_COLOR = 0xff81c784;
+const RESET_COLOR = 0xffe57373;
+const TEXT_COLOR = 0xffffffff;
+const FADED_TEXT_COLOR = 0xff9e9e9e;
+/** The main button while the starter is under way: the same blue at 30 % opacity. */
+const FADED_MAIN_COLOR = ((0x4d << 24) | (MAIN_COLOR & 0xffffff)) >>> 0;
+
+/** Label of the main button; running is tested before started. */
+export function getButtonName(s: S, started: boolean, running: boolean): string {
+  if (running) return s.stop();
+  if (started) return s.resume();
+  return s.start();
+}
+
+/** Background of the main button (ARGB); faded only while the starter is under way. */
+export function getButtonStartButtonColor(
+  pressed: boolean,
+  started: boolean,
+  running: boolean,
+): number {
+  return !running && !started && pressed ? FADED_MAIN_COLOR : MAIN_COLOR;
+}
+
+function mainButtonTextColor(pressed: boolean, started: boolean, running: boolean): number {
+  return !running && !started && pressed ? FADED_TEXT_COLOR : TEXT_COLOR;
+}
+
+export interface TimerActions {
+  _startTimer(): void;
+  _stopTimer(): void;
+  _resumeTimer(): void;
+  _addLap(): Promise<void>;
+  _saveData(): void;
+  _resetTimer(): void;
+}
+
+export function timerActions(context: StartContext): TimerActions {
+  const { manager, timer, settings, log } = context;
+  return {
+    _startTimer: () => {
+      _startTimer(context);
+    },
+    _stopTimer: () => {
+      log.log('タイマー停止');
+      timer.stopTimer();
+      log.log('バイブレーション');
+      log.log(manager.canVibrate);
+      if (settings.setting.isVibrationOn && manager.canVibrate) manager.vibrate();
+    },
+    _resumeTimer: () => {
+      log.log('タイマー再開');
+      timer.resumeTimer();
+    },
+    _addLap: () => timer.appLap(),
+    // Storing a run needs the record store; until it is wired in, the button does nothing.
+    _saveData: () => {},
+    _resetTimer: () => {
+      log.log('リセット処理');
+      timer.resetTimer();
+    },
+  };
+}
+
+/** What a press of the main button does in the phase the flags give; null while the starter runs. */
+export function _getButtonAction(
+  actions: TimerActions,
+  pressed: boolean,
+  started: boolean,
+  running: boolean,
+): (() => void) | null {
+  if (running) return actions._stopTimer;
+  if (started) return actions._resumeTimer;
+  if (pressed) return null;
+  return actions._startTimer;
+}
+
+function TimerButton({
+  label,
+  background,
+  textColor = TEXT_COLOR,
+  radius,
+  large,
+  onPress,
+  inactive,
+}: {
+  label: string;
+  background: number;
+  textColor?: number;
+  radius: number;
+  large: boolean;
+  onPress: () => void;
+  inactive?: boolean;
+}) {
+  return (
+    <ButtonBase
+      onClick={onPress}
+      aria-disabled={inactive || undefined}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        borderRadius: `${radius}px`,
+        bgcolor: argbToCss(background),
+        overflow: 'hidden',
+      }}
+    >
+      <FitText maxSize={large ? 64 : 32} minSize={12} align="center" color={argbToCss(textColor)}>
+        {label}
+      </FitText>
+    </ButtonBase>
+  );
+}
+
+/**
+ * The two rows under the timer: the main button below, and above it the lap button while running
+ * or save and reset while stopped. Only the three phase flags redraw them.
+ */
+export function TimerButtons({
+  large,
+  height,
+  measureLapTime,
+}: {
+  large: boolean;
+  height: number;
+  measureLapTime: boolean;
+}) {
+  const s = useTexts();
+  const platform = usePlatform();
+  const timer = useProvider(TimerViewModel);
+  const settings = useProvider(SettingViewModel);
+  const manager = useProvider(ManagerViewModel);
+  const pressed = useSelector(timer, (vm) => vm.timerData.isStartPressed);
+  const started = useSelector(timer, (vm) => vm.timerData.isTimerStarted);
+  const running = useSelector(timer, (vm) => vm.timerData.isTimerRunning);
+  const actions = useMemo(
+    () => timerActions({ manager, timer, settings, clock: platform.clock, log: platform.log }),
+    [manager, timer, settings, platform],
+  );
+
+  const onMainPress = () => {
+    // Inside the gesture and before anything asynchronous: browsers allow sound only from here on.
+    manager.soundManager.unlock();
+    _getButtonAction(actions, pressed, started, running)?.();
+  };
+
+  let upperRow = null;
+  if (running && measureLapTime) {
+    upperRow = (
+      <Box sx={{ display: 'flex', height: '100%', px: 2 }}>
+        <TimerButton
+          label={s.lap()}
+          background={LAP_COLOR}
+          radius={8}
+          large={large}
+          onPress={() => {
+            actions._addLap();
+          }}
+        />
+      </Box>
+    );
+  } else if (started && !running) {
+    upperRow = (
+      <Box sx={{ display: 'flex', height: '100%', px: 2, gap: 1 }}>
+        <TimerButton
+          label={s.save()}
+          background={SAVE_COLOR}
+          radius={6}
+          large={large}
+          onPress={actions._saveData}
+        />
+        <TimerButton
+          label={s.reset()}
+          background={RESET_COLOR}
+          radius={6}
+          large={large}
+          onPress={actions._resetTimer}
+        />
+      </Box>
+    );
+  }
+
+  const inactive = _getButtonAction(actions, pressed, started, running) === null;
+  return (
+    <Box
+      sx={{
+        height,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        pb: 1,
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0 }}>{upperRow}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', px: 2 }}>
+        <TimerButton
+          label={getButtonName(s, started, running)}
+          background={getButtonStartButtonColor(pressed, started, running)}
+          textColor={mainButtonTextColor(pressed, started, running)}
+          radius={6}
+          large={large}
+          onPress={onMainPress}
+          inactive={inactive}
+        />
+      </Box>
+    </Box>
+  );
+}

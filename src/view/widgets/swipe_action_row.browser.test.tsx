@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { cdp, page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { SwipeActionRow } from './swipe_action_row';
+
+const WIDTH = 360;
+
+function Rows({ onAction = () => {} }: { onAction?: (row: string) => void }) {
+  return (
+    <div style={{ width: WIDTH }}>
+      {['first', 'second'].map((row) => (
+        <SwipeActionRow key={row} actionLabel="Delete" onAction={() => onAction(row)}>
+          <div data-testid={row} style={{ height: 48 }}>
+            {row}
+          </div>
+        </SwipeActionRow>
+      ))}
+    </div>
+  );
+}
+
+function rowOf(name: string): HTMLElement {
+  return page.getByTestId(name).element().parentElement!.parentElement!;
+}
+
+/** Drags a row horizontally by `dx` px with the mouse, from its middle. */
+async function mouseDrag(name: string, dx: number) {
+  const row = page.getByTestId(name);
+  const from = { x: WIDTH / 2, y: 24 };
+  await userEvent.dragAndDrop(row, row, {
+    sourcePosition: from,
+    targetPosition: { x: from.x + dx, y: from.y },
+    steps: 8,
+  });
+}
+
+/** Drags a row by `dx` px with a finger, through the browser's own touch input. */
+async function touchDrag(name: string, dx: number) {
+  const rect = page.getByTestId(name).element().getBoundingClientRect();
+  // Touch coordinates are the top page's; the test runs inside a frame of it.
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  const x = frame.left + rect.left + rect.width / 2;
+  const y = frame.top + rect.top + rect.height / 2;
+  const session = cdp();
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: px === undefined ? [] : [{ x: px, y }],
+    });
+  await touch('touchStart', x);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x + (dx * i) / 8);
+  await touch('touchEnd');
+}
+
+const action = (name: string) => page.getByTestId(name).element().nextElementSibling as HTMLElement;
+
+describe('SwipeActionRow', () => {
+  it.each([
+    ['mouse', mouseDrag],
+    ['touch', touchDrag],
+  ])(
+    'a leftward %s drag opens a quarter-wide action that runs once and closes',
+    async (_, drag) => {
+      const onAction = vi.fn();
+      await render(<Rows onAction={onAction} />);
+      await expect.element(page.getByRole('button', { name: 'Delete' })).not.toBeInTheDocument();
+
+      await drag('first', -150);
+      await expect.poll(() => rowOf('first').dataset.open).toBe('true');
+      const button = page.getByRole('button', { name: 'Delete' });
+      await expect.element(button).toBeVisible();
+      const actionRect = action('first').getBoundingClientRect();
+      const rowRect = rowOf('first').getBoundingClientRect();
+      expect(actionRect.width).toBeCloseTo(WIDTH * 0.25, 0);
+      await expect
+        .poll(() => action('first').getBoundingClientRect().right)
+        .toBeCloseTo(rowRect.right, 0);
+
+      await button.click();
+      expect(onAction).toHaveBeenCalledOnce();
+      expect(onAction).toHaveBeenCalledWith('first');
+      await expect.poll(() => rowOf('first').dataset.open).toBe('false');
+    },
+  );
+
+  it.each([
+    ['a short drag', -30, 'false'],
+    ['a rightward drag', 150, 'false'],
+    ['a drag past half the action', -60, 'true'],
+  ])('%s leaves the row %s', async (_, dx, open) => {
+    await render(<Rows />);
+    await mouseDrag('first', dx as number);
+    await expect.poll(() => rowOf('first').dataset.open).toBe(open);
+  });
+
+  it('closes at a tap on its content or a press on another row, without acting', async () => {
+    const onAction = vi.fn();
+    const onContentClick = vi.fn();
+    await render(
+      <div onClick={onContentClick}>
+        <Rows onAction={onAction} />
+      </div>,
+    );
+    await mouseDrag('first', -150);
+    await expect.poll(() => rowOf('first').dataset.open).toBe('true');
+    onContentClick.mockClear();
+
+    await page.getByTestId('first').click();
+    await expect.poll(() => rowOf('first').dataset.open).toBe('false');
+    expect(onContentClick).not.toHaveBeenCalled();
+
+    await mouseDrag('first', -150);
+    await expect.poll(() => rowOf('first').dataset.open).toBe('true');
+    await page.getByTestId('second').click();
+    await expect.poll(() => rowOf('first').dataset.open).toBe('false');
+    expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it('lets a vertical drag through without opening', async () => {
+    await render(<Rows />);
+    const row = page.getByTestId('first');
+    await userEvent.dragAndDrop(row, row, {
+      sourcePosition: { x: 200, y: 10 },
+      targetPosition: { x: 170, y: 90 },
+      steps: 8,
+    });
+    expect(rowOf('first').dataset.open).toBe('false');
+  });
+});

@@ -1,0 +1,218 @@
+import { Box, ButtonBase, useTheme } from '@mui/material';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+
+export interface SwipeActionRowProps {
+  children: ReactNode;
+  actionLabel: string;
+  actionIcon?: ReactNode;
+  actionColor?: string;
+  onAction: () => void;
+  /** The action's share of the row's width (default a quarter). */
+  actionWidthFraction?: number;
+}
+
+/** Movement (px) before a press counts as a drag, and which way it goes. */
+const DRAG_SLOP = 6;
+const SETTLE = 'transform 180ms ease-out';
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  /** Offset (px, toward the start side) when the press began. */
+  base: number;
+  width: number;
+  moved: boolean;
+  offset: number;
+}
+
+/**
+ * A list row that reveals one action at its end when dragged toward its start side (leftward in a
+ * left-to-right layout), by touch or mouse. The action slides in with the row; releasing past half
+ * of it leaves the row open, otherwise it closes. Tapping the action runs it and closes the row; a
+ * press anywhere else closes it too. Vertical drags are left to the page, so lists still scroll.
+ */
+export function SwipeActionRow({
+  children,
+  actionLabel,
+  actionIcon,
+  actionColor = '#e15656',
+  onAction,
+  actionWidthFraction = 0.25,
+}: SwipeActionRowProps) {
+  const rtl = useTheme().direction === 'rtl';
+  const rowRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const actionRef = useRef<HTMLButtonElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const swallowClick = useRef(false);
+  const [open, setOpen] = useState(false);
+  const openRef = useRef(open);
+
+  /** Puts the track at `offset` px toward the start side, or at its resting place. */
+  const place = useCallback(
+    (offset: number | 'open' | 'closed', animate: boolean) => {
+      const track = trackRef.current;
+      if (!track) return;
+      const sign = rtl ? 1 : -1;
+      track.style.transition = animate ? SETTLE : 'none';
+      track.style.transform =
+        offset === 'closed'
+          ? 'translateX(0)'
+          : offset === 'open'
+            ? `translateX(${sign * actionWidthFraction * 100}%)`
+            : `translateX(${sign * offset}px)`;
+    },
+    [rtl, actionWidthFraction],
+  );
+
+  const setOpenState = useCallback(
+    (next: boolean) => {
+      openRef.current = next;
+      setOpen(next);
+      place(next ? 'open' : 'closed', true);
+    },
+    [place],
+  );
+
+  // An open row closes at a press anywhere but on its action (another row, the page, a button).
+  useEffect(() => {
+    if (!open) return;
+    const onPress = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      if (target && actionRef.current?.contains(target)) return;
+      if (target && rowRef.current?.contains(target)) return; // the row's own handlers close it
+      setOpenState(false);
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => document.removeEventListener('pointerdown', onPress, true);
+  }, [open, setOpenState]);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (actionRef.current?.contains(event.target as Node)) return;
+    const width = rowRef.current?.clientWidth ?? 0;
+    const actionWidth = width * actionWidthFraction;
+    const base = openRef.current ? actionWidth : 0;
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      base,
+      width: actionWidth,
+      moved: false,
+      offset: base,
+    };
+    swallowClick.current = false;
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    const dx = event.clientX - d.startX;
+    const dy = event.clientY - d.startY;
+    if (!d.moved) {
+      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
+      if (Math.abs(dy) >= Math.abs(dx)) {
+        drag.current = null; // a vertical move: the list scrolls instead
+        return;
+      }
+      d.moved = true;
+      try {
+        rowRef.current?.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks cannot be captured; the drag works without it.
+      }
+    }
+    const toStart = rtl ? dx : -dx;
+    d.offset = Math.min(d.width, Math.max(0, d.base + toStart));
+    place(d.offset, false);
+  };
+
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (d.moved) {
+      // The click that follows the release belongs to the drag, not to the row's content.
+      swallowClick.current = true;
+      setOpenState(d.offset > d.width / 2);
+    } else if (openRef.current) {
+      swallowClick.current = true;
+      setOpenState(false);
+    }
+  };
+
+  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    place(openRef.current ? 'open' : 'closed', true);
+  };
+
+  return (
+    <Box
+      ref={rowRef}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onClickCapture={(event) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        if (!actionRef.current?.contains(event.target as Node)) {
+          event.preventDefault();
+          event.stopPropagation();
+        }
+      }}
+      data-open={open ? 'true' : 'false'}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
+    >
+      <Box ref={trackRef} sx={{ position: 'relative', width: '100%' }}>
+        {children}
+        <ButtonBase
+          ref={actionRef}
+          inert={!open}
+          aria-hidden={!open}
+          tabIndex={open ? 0 : -1}
+          onClick={() => {
+            onAction();
+            setOpenState(false);
+          }}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            [rtl ? 'right' : 'left']: '100%',
+            width: `${actionWidthFraction * 100}%`,
+            bgcolor: actionColor,
+            color: '#fff',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '4px',
+            fontSize: 14,
+            overflow: 'hidden',
+          }}
+        >
+          {actionIcon}
+          <span>{actionLabel}</span>
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}
