@@ -1,8 +1,11 @@
+import { DatabaseManager } from '../models/db/database_manager';
 import { AdManager } from '../models/managers/ad_manager';
 import { SoundManager } from '../models/managers/sound_manager';
+import { RecordRepository } from '../models/repositories/record_repository';
 import { SharedPrefsRepository } from '../models/repositories/shared_prefs_repository';
 import type { Platform } from '../platform/platform';
 import { ManagerViewModel } from '../view_models/manager_view_model';
+import { RecordViewModel } from '../view_models/record_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
 import { provide, RootScope, type Provider } from './root_scope';
@@ -10,6 +13,7 @@ import { provide, RootScope, type Provider } from './root_scope';
 /** Objects that need nothing but the platform. */
 export function independentModels(platform: Platform): Provider[] {
   return [
+    provide(DatabaseManager, () => new DatabaseManager(platform.sql, platform.log)),
     provide(SharedPrefsRepository, () => new SharedPrefsRepository(platform.preferences)),
     provide(SoundManager, () => new SoundManager(platform.audio)),
     provide(AdManager, () => new AdManager()),
@@ -18,7 +22,7 @@ export function independentModels(platform: Platform): Provider[] {
 
 /** Objects built over the independent ones. */
 export function dependentModels(_platform: Platform): Provider[] {
-  return [];
+  return [provide(RecordRepository, (s) => new RecordRepository(s.get(DatabaseManager)))];
 }
 
 /** The change-notifying view models the screens subscribe to. */
@@ -29,6 +33,7 @@ export function viewModels(platform: Platform): Provider[] {
       SettingViewModel,
       (s) => new SettingViewModel(s.get(SharedPrefsRepository), platform.wakeLock, platform.log),
     ),
+    provide(RecordViewModel, (s) => new RecordViewModel(s.get(RecordRepository), platform.log)),
     provide(
       ManagerViewModel,
       (s) => new ManagerViewModel(s.get(SoundManager), s.get(AdManager), platform.vibration),

@@ -16,6 +16,7 @@ import {
 } from './outbound';
 import type { Platform } from './platform';
 import { WebPreferenceStore } from './preference_store';
+import { BrowserSqlEngine } from './sql_engine_browser';
 
 export function createBrowserPlatform(): Platform {
   const log = new ConsoleDebugLog();
@@ -34,5 +35,7 @@ export function createBrowserPlatform(): Platform {
     storeReview: new BrowserStoreReviewOpener(links),
     log,
     history: new BrowserHistory(),
+    // Its worker, and with it the wasm engine, starts on the first request only.
+    sql: new BrowserSqlEngine({ log: (line) => log.log(line) }),
   } satisfies Platform;
 }

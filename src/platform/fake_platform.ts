@@ -6,11 +6,14 @@ import { FakeLocales, FakeVibration, FakeWakeLock } from './device';
 import { FakeLinkOpener, FakeShareSheet, LinkMailComposer, storePageUrl } from './outbound';
 import type { Platform } from './platform';
 import { MemoryPreferenceStore } from './preference_store';
+import { MemorySqlEngine } from './sql_engine_memory';
 
 /** The whole platform made of fakes, each reachable with its concrete type for assertions. */
 export function createFakePlatform() {
   const clock = new FakeClock();
   const links = new FakeLinkOpener();
+  const log = new MemoryDebugLog();
+  let sql: MemorySqlEngine | undefined;
   const platform = {
     clock,
     audio: new FakeAudioService(() => clock.now()),
@@ -23,8 +26,14 @@ export function createFakePlatform() {
     mail: new LinkMailComposer(links),
     links,
     storeReview: { openStorePage: (ids) => links.open(storePageUrl(ids, 'Android')) },
-    log: new MemoryDebugLog(),
+    log,
     history: new MemoryHistory(),
+    // Made on first use, so tests that never touch records never load the wasm engine. Each
+    // platform has its own engine: a real, empty database per test.
+    get sql(): MemorySqlEngine {
+      sql ??= new MemorySqlEngine({ log: (line) => log.log(line) });
+      return sql;
+    },
   } satisfies Platform;
   return platform;
 }

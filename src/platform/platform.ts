@@ -5,6 +5,7 @@ import type { DebugLog } from './debug_log';
 import type { DeviceLocales, OrientationLock, Vibration, WakeLock } from './device';
 import type { LinkOpener, MailComposer, ShareSheet, StoreReviewOpener } from './outbound';
 import type { PreferenceStore } from './preference_store';
+import type { SqlEngine } from './sql_engine';
 
 /** Every platform service the app uses. Models and screens get them only through this. */
 export interface Platform {
@@ -21,4 +22,6 @@ export interface Platform {
   storeReview: StoreReviewOpener;
   log: DebugLog;
   history: NavigationHistory;
+  /** The SQL engine; it loads nothing until the first database is opened. */
+  sql: SqlEngine;
 }

@@ -1,21 +1,25 @@
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { usePlatform, useProvider, useRootScope, useSelector } from '../di/scope_hooks';
 import { argbToCss, isLargeScreen } from '../utils/constants';
 import { ManagerViewModel } from '../view_models/manager_view_model';
+import { RecordViewModel } from '../view_models/record_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
 import { AdSlot } from './ad/ad_slot';
 import { runStartup } from './home_startup';
 import { useTexts } from './localizations';
 import { RecordScreen } from './record/record_screen';
+import { RecordsUnavailable } from './record/records_unavailable';
 import { SettingScreen } from './setting/setting_screen';
 import { Lap } from './timer/lap';
+import { saveData } from './timer/save_action';
+import { SavedMessageHost, type SavedMessageHandle } from './timer/saved_message';
 import { TimerButtons } from './timer/timer_buttons';
 import { TimerWidget } from './timer/timer_widget';
-import { useNavigator } from './widgets/navigation_stack';
+import { useIsTopScreenRef, useNavigator } from './widgets/navigation_stack';
 import { useScreenSize } from './widgets/use_screen_size';
 
 /** Below this body height the timer cannot be laid out; a notice takes its place. */
@@ -95,10 +99,23 @@ function HomeContent() {
   const screen = useScreenSize();
   const large = isLargeScreen(screen.width, screen.height);
   const [bodyRef, bodyHeight] = useHeight<HTMLDivElement>();
+  const platform = usePlatform();
+  const timer = useProvider(TimerViewModel);
+  const records = useProvider(RecordViewModel);
+  const isTop = useIsTopScreenRef();
+  // The confirmation keeps its own state, so showing it redraws the bar alone, not this screen.
+  const savedMessage = useRef<SavedMessageHandle>(null);
+
+  const _saveData = useCallback(async () => {
+    const confirm = await saveData({ records, timer, settings, log: platform.log });
+    // A confirmation for a screen that is covered by now would never be seen.
+    if (confirm && isTop.current) savedMessage.current?.show();
+  }, [records, timer, settings, platform, isTop]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background }}>
       <TopBar background={background} large={large} />
+      <SavedMessageHost ref={savedMessage} />
       <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {bodyHeight !== null && bodyHeight < MIN_BODY_HEIGHT ? (
           <TooShortPanel />
@@ -137,7 +154,9 @@ function HomeContent() {
               large={large}
               height={large && screen.height > screen.width ? 300 : 250}
               measureLapTime={measureLapTime}
+              onSave={_saveData}
             />
+            <RecordsUnavailable viewModel={records} sx={{ color: '#fff', textAlign: 'center' }} />
             <AdSlot placement="timer" />
           </Box>
         )}

@@ -48,7 +48,7 @@ export interface TimerActions {
   _resetTimer(): void;
 }
 
-export function timerActions(context: StartContext): TimerActions {
+export function timerActions(context: StartContext, onSave: () => void = () => {}): TimerActions {
   const { manager, timer, settings, log } = context;
   return {
     _startTimer: () => {
@@ -66,8 +66,7 @@ export function timerActions(context: StartContext): TimerActions {
       timer.resumeTimer();
     },
     _addLap: () => timer.appLap(),
-    // Storing a run needs the record store; until it is wired in, the button does nothing.
-    _saveData: () => {},
+    _saveData: onSave,
     _resetTimer: () => {
       log.log('リセット処理');
       timer.resetTimer();
@@ -109,7 +108,11 @@ function TimerButton({
     <ButtonBase
       onClick={onPress}
       aria-disabled={inactive || undefined}
+      // The ripple's animation work delays the click by tens of milliseconds on a slow phone,
+      // which the gun and the save feel; a plain pressed shade gives the same feedback for free.
+      disableRipple
       sx={{
+        '&:active': { filter: 'brightness(0.88)' },
         flex: 1,
         minWidth: 0,
         height: '100%',
@@ -133,10 +136,12 @@ export function TimerButtons({
   large,
   height,
   measureLapTime,
+  onSave,
 }: {
   large: boolean;
   height: number;
   measureLapTime: boolean;
+  onSave: () => void;
 }) {
   const s = useTexts();
   const platform = usePlatform();
@@ -147,8 +152,9 @@ export function TimerButtons({
   const started = useSelector(timer, (vm) => vm.timerData.isTimerStarted);
   const running = useSelector(timer, (vm) => vm.timerData.isTimerRunning);
   const actions = useMemo(
-    () => timerActions({ manager, timer, settings, clock: platform.clock, log: platform.log }),
-    [manager, timer, settings, platform],
+    () =>
+      timerActions({ manager, timer, settings, clock: platform.clock, log: platform.log }, onSave),
+    [manager, timer, settings, platform, onSave],
   );
 
   const onMainPress = () => {

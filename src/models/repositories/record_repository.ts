@@ -1,0 +1,47 @@
+import { dateTextAt, type Record } from '../../data_models/record';
+import type { Lap } from '../../data_models/lap';
+import type { SqlRow } from '../../platform/sql_engine';
+import type { DatabaseManager } from '../db/database_manager';
+
+/** Between the record view model and the store: builds a finished run's row, forwards the rest. */
+export class RecordRepository {
+  constructor(
+    readonly databaseManager: DatabaseManager,
+    /** Epoch milliseconds of the wall clock, for the rows' time stamps. */
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  getRecordData(): Promise<SqlRow[]> {
+    return this.databaseManager.getRecordData();
+  }
+
+  /** Time in milliseconds, distance in metres; both stamps read the clock separately. */
+  async addRecordData(time: number, distance: number): Promise<void> {
+    await this.databaseManager.insertRecord({
+      distance,
+      time,
+      createDate: dateTextAt(this.now()),
+      updateDate: dateTextAt(this.now()),
+    });
+  }
+
+  getLatestRecord(): Promise<number | undefined> {
+    return this.databaseManager.getLatestRecord();
+  }
+
+  async saveLapRecordData(lapTimes: readonly number[], recordId: number): Promise<void> {
+    await this.databaseManager.insertLapRecord(lapTimes, recordId);
+  }
+
+  async deleteRecord(record: Record): Promise<void> {
+    await this.databaseManager.deleteRecord(record.id);
+  }
+
+  async deleteLap(lap: Lap): Promise<void> {
+    await this.databaseManager.deleteLap(lap.id);
+  }
+
+  getLapRecordData(recordId: number): Promise<SqlRow[]> {
+    return this.databaseManager.getLapRecordData(recordId);
+  }
+}

@@ -1,0 +1,47 @@
+import { Typography, type SxProps, type Theme } from '@mui/material';
+import { useSelector } from '../../di/scope_hooks';
+import { currentLanguageCode } from '../../generated/l10n';
+import type {
+  RecordViewModel,
+  RecordsUnavailableReason,
+} from '../../view_models/record_view_model';
+import { useTexts } from '../localizations';
+
+// Not in the shared text catalogue: the browser's storage rules are this build's own concern.
+const TEXTS: { [R in RecordsUnavailableReason]: { en: string; ja: string } } = {
+  'in-use': {
+    en: 'Records are open in another tab or window of the app.',
+    ja: '記録は別のタブまたはウィンドウで開かれています。',
+  },
+  storage: {
+    en: 'Records cannot be stored: the browser refuses storage or has run out of it.',
+    ja: 'ブラウザのストレージが使えないか一杯のため、記録を保存できません。',
+  },
+};
+
+export function recordsUnavailableText(reason: RecordsUnavailableReason, language: string): string {
+  const texts = TEXTS[reason];
+  return language === 'ja' ? texts.ja : texts.en;
+}
+
+/**
+ * One plain line saying why the records cannot be reached, while that is so; nothing otherwise.
+ * The records screens show it in place of their progress indicator, the timer screen near its
+ * save button.
+ */
+export function RecordsUnavailable({
+  viewModel,
+  sx,
+}: {
+  viewModel: RecordViewModel;
+  sx?: SxProps<Theme>;
+}) {
+  useTexts(); // re-render when the language changes
+  const reason = useSelector(viewModel, (vm) => vm.unavailable);
+  if (reason === undefined) return null;
+  return (
+    <Typography role="status" sx={{ fontSize: 14, textAlign: 'center', px: 2, py: 1, ...sx }}>
+      {recordsUnavailableText(reason, currentLanguageCode())}
+    </Typography>
+  );
+}

@@ -1,0 +1,101 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppScope } from '../../di/providers';
+import { DatabaseManager } from '../../models/db/database_manager';
+import { createFakePlatform } from '../../platform/fake_platform';
+import { SqlEngineError } from '../../platform/sql_engine';
+import { RecordViewModel } from '../../view_models/record_view_model';
+import { SettingViewModel } from '../../view_models/setting_view_model';
+import { TimerViewModel } from '../../view_models/timer_view_model';
+import { saveData } from './save_action';
+
+/** The app's own scope over fakes, with a run timed to `marks` (the last one is the stop). */
+function setup(marks: number[], { measureLapTime = true, distance = 200 } = {}) {
+  const platform = createFakePlatform();
+  const scope = new AppScope(platform);
+  const timer = scope.get(TimerViewModel);
+  const settings = scope.get(SettingViewModel);
+  const records = scope.get(RecordViewModel);
+  settings.setting.measureLapTime = measureLapTime;
+  settings.setting.distance = distance;
+  timer.startTimer();
+  let at = 0;
+  for (const [i, mark] of marks.entries()) {
+    platform.clock.advance(mark - at);
+    at = mark;
+    if (i < marks.length - 1) timer.appLap();
+    else timer.stopTimer();
+  }
+  const deps = { records, timer, settings, log: platform.log };
+  const db = scope.get(DatabaseManager);
+  const stored = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20)); // the lap batch is not waited for
+    const rows = await db.getRecordData();
+    const laps = await Promise.all(rows.map((r) => db.getLapRecordData(r.id as number)));
+    return rows.map((r, i) => ({
+      id: r.id,
+      time: r.time,
+      distance: r.distance,
+      laps: laps[i].map((l) => l.lap_time),
+    }));
+  };
+  return { platform, timer, records, deps, db, stored };
+}
+
+describe('the save action', () => {
+  it('stores the run and its three marks, and asks for the confirmation', async () => {
+    const { deps, stored, platform } = setup([3000, 7000, 11230]);
+    expect(await saveData(deps)).toBe(true);
+    expect(platform.log.lines).toEqual(['3000', '7000', '保存処理']);
+    expect(await stored()).toEqual([
+      { id: 1, time: 11230, distance: 200, laps: [3000, 7000, 11230] },
+    ]);
+  });
+
+  it('saving twice stores two records, each with its own copy of the laps', async () => {
+    const { deps, stored, timer } = setup([4000, 9000]);
+    await saveData(deps);
+    await saveData(deps);
+    expect(await stored()).toEqual([
+      { id: 1, time: 9000, distance: 200, laps: [4000, 9000] },
+      { id: 2, time: 9000, distance: 200, laps: [4000, 9000] },
+    ]);
+    expect(timer.timerData.isTimerStarted).toBe(true);
+    expect(timer.lapList).toEqual([4000, 9000]);
+  });
+
+  it('with lap timing off stores only the record of a stopped and resumed run', async () => {
+    const { deps, stored, timer, platform } = setup([5000], { measureLapTime: false });
+    timer.resumeTimer();
+    platform.clock.advance(2000);
+    timer.stopTimer();
+    expect(await saveData(deps)).toBe(true);
+    expect(await stored()).toEqual([{ id: 1, time: 7000, distance: 200, laps: [] }]);
+  });
+
+  it('skips the laps but still confirms when no id comes back', async () => {
+    const { deps, records, db } = setup([1000, 2000]);
+    vi.spyOn(db, 'getLatestRecord').mockResolvedValue(undefined);
+    const laps = vi.spyOn(records, 'saveLapRecord');
+    expect(await saveData(deps)).toBe(true);
+    expect(laps).not.toHaveBeenCalled();
+  });
+
+  it('a refused save is not confirmed, leaves the timer stopped and earlier records intact', async () => {
+    const { deps, db, records, stored, timer } = setup([1000, 2500]);
+    await saveData(deps);
+    vi.spyOn(db, 'insertRecord').mockRejectedValueOnce(
+      new SqlEngineError('unavailable', 'database or disk is full', 13),
+    );
+
+    expect(await saveData(deps)).toBe(false);
+
+    expect(records.unavailable).toBe('storage');
+    expect(timer.timerData).toMatchObject({ isTimerStarted: true, isTimerRunning: false });
+    expect(timer.timerData.stopWatchTimer.rawTime.value).toBe(2500);
+    expect(deps.log.lines.at(-1)).toMatch(/not saved.*full/);
+    expect(await stored()).toEqual([{ id: 1, time: 2500, distance: 200, laps: [1000, 2500] }]);
+    // Pressing save again works once the storage does.
+    expect(await saveData(deps)).toBe(true);
+    expect(records.unavailable).toBeUndefined();
+  });
+});

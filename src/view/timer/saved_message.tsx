@@ -1,0 +1,48 @@
+import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
+import { Box, Typography } from '@mui/material';
+import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
+import { argbToCss } from '../../utils/constants';
+import { useTexts } from '../localizations';
+import { TopMessageBar, type TopMessageBarCloseReason } from '../widgets/top_message_bar';
+
+/** The save button's colour, which the confirmation shares. */
+export const SAVED_COLOR = 0xff81c784;
+
+/** The confirmation of a save: a green bar at the top with a runner and "saved". */
+export function SavedMessage({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (reason: TopMessageBarCloseReason) => void;
+}) {
+  const s = useTexts();
+  return (
+    <TopMessageBar open={open} onClose={onClose} background={argbToCss(SAVED_COLOR)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <DirectionsRunIcon sx={{ fontSize: 36, color: '#fff' }} />
+        <Typography sx={{ fontSize: 16, color: '#fff' }}>{s.saved()}</Typography>
+      </Box>
+    </TopMessageBar>
+  );
+}
+
+export interface SavedMessageHandle {
+  /** Shows the confirmation afresh (a new bar, even if one is still up). */
+  show(): void;
+}
+
+/**
+ * Holds the confirmation's own state, so showing it redraws the bar alone and not the screen
+ * around it: `ref.current.show()`.
+ */
+export function SavedMessageHost({ ref }: { ref: Ref<SavedMessageHandle> }) {
+  const [message, setMessage] = useState({ key: 0, open: false });
+  useImperativeHandle(
+    ref,
+    () => ({ show: () => setMessage((m) => ({ key: m.key + 1, open: true })) }),
+    [],
+  );
+  const onClose = useCallback(() => setMessage((m) => ({ ...m, open: false })), []);
+  return <SavedMessage key={message.key} open={message.open} onClose={onClose} />;
+}

@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DatabaseManager } from '../models/db/database_manager';
+import { RecordRepository } from '../models/repositories/record_repository';
+import { MemoryDebugLog } from '../platform/debug_log';
+import { SqlEngineError } from '../platform/sql_engine';
+import { MemorySqlEngine } from '../platform/sql_engine_memory';
+import { dayKey, RecordViewModel } from './record_view_model';
+
+/** A real, empty database; the wall clock reads `clock.at` (settable per save). */
+function setup() {
+  const clock = { at: new Date(2024, 4, 1, 9, 30).getTime() };
+  const log = new MemoryDebugLog();
+  const manager = new DatabaseManager(new MemorySqlEngine(), log, () => clock.at);
+  const repository = new RecordRepository(manager, () => clock.at);
+  const vm = new RecordViewModel(repository, log);
+  const busy: boolean[] = [];
+  vm.addListener(() => busy.push(vm.isProcessing));
+  return { clock, log, manager, vm, busy };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('saving a run', () => {
+  it('stores the record with its stamps, returns its id and stores the laps under it', async () => {
+    const { vm, manager, busy } = setup();
+    const id = await vm.saveRecord(12340, 100);
+    expect(id).toBe(1);
+    expect(busy).toEqual([true, false]);
+    await vm.saveLapRecord([4000, 9000, 12340], id!);
+    expect(busy).toEqual([true, false, true, false]);
+    await flush();
+
+    expect(await manager.getRecordData()).toEqual([
+      {
+        id: 1,
+        title: null,
+        distance: 100,
+        time: 12340,
+        createDate: '2024-05-01T09:30:00.000',
+        updateDate: '2024-05-01T09:30:00.000',
+      },
+    ]);
+    expect((await manager.getLapRecordData(1)).map((r) => r.lap_time)).toEqual([4000, 9000, 12340]);
+    // The new record is not added to the loaded lists: the records screen reloads them.
+    expect(vm.records).toEqual([]);
+  });
+
+  it('logs a lap batch that fails instead of leaving it unhandled', async () => {
+    const { vm, manager, log } = setup();
+    vi.spyOn(manager, 'insertLapRecord').mockRejectedValue(new Error('disk said no'));
+    await vm.saveLapRecord([1000], 1);
+    await flush();
+    expect(log.lines.at(-1)).toMatch(/lap save failed: .*disk said no/);
+    expect(vm.isProcessing).toBe(false);
+  });
+});
+
+describe('records by day', () => {
+  async function saveAt(s: ReturnType<typeof setup>, date: Date, time: number) {
+    s.clock.at = date.getTime();
+    await s.vm.saveRecord(time, 100);
+  }
+
+  it('groups by local date: same day together, 23:59 and 00:01 apart', async () => {
+    const s = setup();
+    await saveAt(s, new Date(2024, 4, 1, 8, 0), 1000);
+    await saveAt(s, new Date(2024, 4, 1, 23, 59), 2000);
+    await saveAt(s, new Date(2024, 4, 2, 0, 1), 3000);
+
+    await s.vm.getRecords();
+
+    expect(s.busy.slice(-2)).toEqual([true, false]);
+    expect([...s.vm.recordMap.keys()]).toEqual(['2024-05-01', '2024-05-02']);
+    expect(s.vm.getEventsFromDay('2024-05-01').map((r) => r.time)).toEqual([1000, 2000]);
+    // A calendar day at any hour meets the same key; the lists hold the records' own objects.
+    const day = s.vm.getEventsFromDay(new Date(2024, 4, 2, 15, 45));
+    expect(day).toHaveLength(1);
+    expect(day[0]).toBe(s.vm.records[2]);
+    expect(s.vm.getEventsFromDay('2024-05-01')).toBe(s.vm.recordMap.get('2024-05-01'));
+  });
+
+  it('hands out a fresh empty list for a day without records, which is not kept', async () => {
+    const s = setup();
+    const empty = s.vm.getEventsFromDay('2024-05-03');
+    expect(empty).toEqual([]);
+    empty.push(...s.vm.getEventsFromDay('2024-05-04'), {} as never);
+    expect(s.vm.getEventsFromDay('2024-05-03')).not.toBe(empty);
+    await saveAt(s, new Date(2024, 4, 3, 10, 0), 5000);
+    await s.vm.getRecords();
+    expect(s.vm.getEventsFromDay('2024-05-03')).not.toBe(empty);
+    expect(s.vm.getEventsFromDay('2024-05-03')).toHaveLength(1);
+  });
+
+  it('deleting the only record of a day drops the key at once and keeps its laps', async () => {
+    const s = setup();
+    await saveAt(s, new Date(2024, 4, 1, 8, 0), 1000);
+    await saveAt(s, new Date(2024, 4, 2, 8, 0), 2000);
+    await s.vm.saveLapRecord([2000], 2);
+    await s.vm.getRecords();
+    const [, second] = s.vm.records;
+    s.busy.length = 0;
+
+    await s.vm.deleteRecord(second);
+
+    expect(s.busy).toEqual([true, false]);
+    expect(s.vm.records.map((r) => r.id)).toEqual([1]);
+    expect([...s.vm.recordMap.keys()]).toEqual(['2024-05-01']);
+    expect(s.log.lines).toContain('===Map再処理===');
+    expect(s.log.lines).toContain(String(second));
+    await flush();
+    expect((await s.manager.getRecordData()).map((r) => r.id)).toEqual([1]);
+    expect(await s.manager.getLapRecordData(2)).toHaveLength(1);
+  });
+
+  it('a failed load leaves the busy flag set, the map empty and the old records', async () => {
+    const s = setup();
+    await saveAt(s, new Date(2024, 4, 1, 8, 0), 1000);
+    await s.vm.getRecords();
+    const before = s.vm.records;
+    s.busy.length = 0;
+    const db = await s.manager.database();
+    await db.execute("INSERT INTO record (time, createDate, updateDate) VALUES (1, 'later', 'x')");
+
+    await expect(s.vm.getRecords()).rejects.toThrow(/not a date/);
+
+    expect(s.busy).toEqual([true]);
+    expect(s.vm.isProcessing).toBe(true);
+    expect(s.vm.recordMap.size).toBe(0);
+    expect(s.vm.records).toBe(before);
+    expect(s.vm.unavailable).toBeUndefined();
+  });
+});
+
+describe('laps of a record', () => {
+  it('loads them in the order taken and deletes one by identity before the store does', async () => {
+    const s = setup();
+    await s.vm.saveLapRecord([1000, 2000, 3000], 1);
+    await s.vm.saveLapRecord([500], 2);
+    await s.vm.getLapRecords(1);
+    expect(s.vm.lapRecords.map((l) => l.lapTime)).toEqual([1000, 2000, 3000]);
+    const middle = s.vm.lapRecords[1];
+    s.busy.length = 0;
+
+    const pending = s.vm.deleteLap(middle);
+    expect(s.vm.lapRecords).not.toContain(middle);
+    await pending;
+
+    expect(s.busy).toEqual([true, false]);
+    expect(s.vm.lapRecords.map((l) => l.lapTime)).toEqual([1000, 3000]);
+    await s.vm.getLapRecords(1);
+    expect(s.vm.lapRecords.map((l) => l.lapTime)).toEqual([1000, 3000]);
+  });
+});
+
+describe('storage that cannot be reached', () => {
+  it.each([
+    ['in-use', 'in-use'],
+    ['unavailable', 'storage'],
+  ] as const)(
+    'an %s failure says why, notifies, and clears on the next success',
+    async (kind, reason) => {
+      const s = setup();
+      const spy = vi
+        .spyOn(s.manager, 'getRecordData')
+        .mockRejectedValueOnce(new SqlEngineError(kind, 'no'));
+      let notes = 0;
+      s.vm.addListener(() => notes++);
+
+      await expect(s.vm.getRecords()).rejects.toThrow('no');
+      expect(s.vm.unavailable).toBe(reason);
+      expect(s.vm.isProcessing).toBe(true);
+      expect(notes).toBe(2); // busy on, then the reason
+
+      await s.vm.getRecords();
+      expect(spy).toHaveBeenCalledTimes(2);
+      expect(s.vm.unavailable).toBeUndefined();
+      expect(s.vm.isProcessing).toBe(false);
+    },
+  );
+
+  it('a delete refused in the background still reports the reason', async () => {
+    const s = setup();
+    await s.vm.saveRecord(1000, 100);
+    await s.vm.getRecords();
+    vi.spyOn(s.manager, 'deleteRecord').mockRejectedValue(new SqlEngineError('in-use', 'held'));
+    await s.vm.deleteRecord(s.vm.records[0]);
+    await flush();
+    expect(s.vm.unavailable).toBe('in-use');
+    expect(s.log.lines.at(-1)).toMatch(/record delete failed/);
+  });
+});
+
+describe('dayKey', () => {
+  it.each([
+    [new Date(2024, 0, 1, 0, 0), '2024-01-01'],
+    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31'],
+    [new Date(987, 1, 3), '0987-02-03'],
+  ])('%s is %s', (date, key) => {
+    expect(dayKey(date)).toBe(key);
+  });
+});

@@ -1,0 +1,158 @@
+import { Lap } from '../data_models/lap';
+import { Record } from '../data_models/record';
+import type { RecordRepository } from '../models/repositories/record_repository';
+import type { DebugLog } from '../platform/debug_log';
+import { SqlEngineError } from '../platform/sql_engine';
+import { ChangeNotifier } from './change_notifier';
+
+/** The calendar date of a date-time in local time, "yyyy-MM-dd": records of one day share it. */
+export type DayKey = string;
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+export function dayKey(date: Date): DayKey {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * Why the records cannot be reached right now:
+ * - `in-use`: another tab or window of the app holds the database;
+ * - `storage`: the browser refuses storage or has run out of it.
+ */
+export type RecordsUnavailableReason = 'in-use' | 'storage';
+
+/**
+ * Every record of the store, grouped by day, and the laps of the record open in the detail
+ * screen. Operations that reach the store announce twice: once with `isProcessing` set, once
+ * with it cleared. A waited-for store failure ends the operation at its caller with
+ * `isProcessing` left set; if the failure was the storage itself, `unavailable` says why (and
+ * listeners hear of it), and the next operation that reaches the store clears it.
+ */
+export class RecordViewModel extends ChangeNotifier {
+  isProcessing = false;
+  records: Record[] = [];
+  recordMap = new Map<DayKey, Record[]>();
+  lapRecords: Lap[] = [];
+  unavailable: RecordsUnavailableReason | undefined = undefined;
+
+  constructor(
+    readonly recordRepository: RecordRepository,
+    private readonly debugLog: DebugLog,
+  ) {
+    super();
+  }
+
+  private busy(on: boolean): void {
+    this.isProcessing = on;
+    this.notifyListeners();
+  }
+
+  /** Waits for a store operation, keeping `unavailable` in step with how it went. */
+  private async store<T>(operation: Promise<T>): Promise<T> {
+    try {
+      const result = await operation;
+      if (this.unavailable !== undefined) {
+        this.unavailable = undefined;
+        this.notifyListeners();
+      }
+      return result;
+    } catch (error) {
+      this.noteFailure(error);
+      throw error;
+    }
+  }
+
+  /** For the store writes nobody waits for: a failure is logged, never left unhandled. */
+  private inBackground(label: string, operation: Promise<void>): void {
+    operation.catch((error: unknown) => {
+      this.debugLog.log(`${label} failed: ${String(error)}`);
+      this.noteFailure(error);
+    });
+  }
+
+  private noteFailure(error: unknown): void {
+    const reason = unavailableReason(error);
+    if (reason !== undefined && reason !== this.unavailable) {
+      this.unavailable = reason;
+      this.notifyListeners();
+    }
+  }
+
+  async getRecords(): Promise<void> {
+    this.busy(true);
+    this.recordMap = new Map();
+    const rows = await this.store(this.recordRepository.getRecordData());
+    this.records = rows.map((row) => Record.fromRow(row));
+    this.fillRecordMap();
+    this.busy(false);
+  }
+
+  /** The view model's own list for the day (sorting it in place is allowed), or a fresh empty one. */
+  getEventsFromDay(day: DayKey | Date): Record[] {
+    const key = typeof day === 'string' ? day : dayKey(day);
+    return this.recordMap.get(key) ?? [];
+  }
+
+  /** Stores a finished run; resolves to the new record's id, or undefined if none was found. */
+  async saveRecord(time: number, distance: number): Promise<number | undefined> {
+    this.busy(true);
+    await this.store(this.recordRepository.addRecordData(time, distance));
+    const id = await this.store(this.recordRepository.getLatestRecord());
+    this.busy(false);
+    return id;
+  }
+
+  /** Hands the run's lap marks to the store without waiting for it. */
+  async saveLapRecord(lapTimes: readonly number[], recordId: number): Promise<void> {
+    this.busy(true);
+    this.inBackground('lap save', this.recordRepository.saveLapRecordData([...lapTimes], recordId));
+    this.busy(false);
+  }
+
+  async deleteRecord(record: Record): Promise<void> {
+    this.debugLog.log(record);
+    this.busy(true);
+    this.inBackground('record delete', this.recordRepository.deleteRecord(record));
+    const index = this.records.indexOf(record);
+    if (index >= 0) this.records.splice(index, 1);
+    await this.reBuildRecordMap();
+    this.busy(false);
+  }
+
+  async reBuildRecordMap(): Promise<void> {
+    this.debugLog.log('===Map再処理===');
+    this.recordMap = new Map();
+    this.fillRecordMap();
+  }
+
+  async getLapRecords(recordId: number): Promise<void> {
+    this.busy(true);
+    const rows = await this.store(this.recordRepository.getLapRecordData(recordId));
+    this.lapRecords = rows.map((row) => Lap.fromRow(row));
+    this.busy(false);
+  }
+
+  async deleteLap(lap: Lap): Promise<void> {
+    this.busy(true);
+    this.inBackground('lap delete', this.recordRepository.deleteLap(lap));
+    const index = this.lapRecords.indexOf(lap);
+    if (index >= 0) this.lapRecords.splice(index, 1);
+    this.busy(false);
+  }
+
+  private fillRecordMap(): void {
+    for (const record of this.records) {
+      const key = dayKey(record.createDate);
+      const list = this.recordMap.get(key);
+      if (list) list.push(record);
+      else this.recordMap.set(key, [record]);
+    }
+  }
+}
+
+export function unavailableReason(error: unknown): RecordsUnavailableReason | undefined {
+  if (!(error instanceof SqlEngineError)) return undefined;
+  if (error.kind === 'in-use') return 'in-use';
+  if (error.kind === 'unavailable') return 'storage';
+  return undefined;
+}
