@@ -7,13 +7,37 @@ export interface RelatedApp {
   titleJa: string;
   /** Packaged icon, relative to the app's base address. */
   icon: string;
+  /** The app's store page, opened outside this app. */
   url: string;
 }
 
 const env = import.meta.env;
 
-function parseRelatedApps(raw: string | undefined): RelatedApp[] {
-  if (!raw) return [];
+/** The maker's other apps. The store ids are placeholders until the apps are listed. */
+const DEFAULT_RELATED_APPS: readonly RelatedApp[] = [
+  {
+    titleEn: 'Kelvo Pace',
+    titleJa: 'ケルボペース',
+    icon: 'related/kelvo_pace.svg',
+    url: 'https://apps.apple.com/app/id0000000001',
+  },
+  {
+    titleEn: 'Kelvo Jump Log',
+    titleJa: 'ケルボジャンプログ',
+    icon: 'related/kelvo_jump.svg',
+    url: 'https://play.google.com/store/apps/details?id=com.example.kelvojumplog',
+  },
+  {
+    titleEn: 'Kelvo Reaction',
+    titleJa: 'ケルボリアクション',
+    icon: 'related/kelvo_reaction.svg',
+    url: 'https://apps.apple.com/app/id0000000003',
+  },
+];
+
+/** Unset gives the defaults; a set value gives its valid entries (an empty list is allowed). */
+function parseRelatedApps(raw: string | undefined): readonly RelatedApp[] {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_RELATED_APPS;
   try {
     const parsed: unknown = JSON.parse(raw);
     if (!Array.isArray(parsed)) return [];

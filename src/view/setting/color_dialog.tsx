@@ -1,0 +1,58 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, Dialog, IconButton, Typography } from '@mui/material';
+import { useId } from 'react';
+import type { ColorType } from '../../data_models/setting';
+import { currentLanguageCode } from '../../generated/l10n';
+import { argbToCss } from '../../utils/constants';
+import { ColorPickerWidget } from './color_picker_widget';
+
+const TITLE_BAR = argbToCss(0xdd000000);
+
+/**
+ * The colour dialog: a dark title bar with a close button above the palette. A tap on a colour
+ * stores it and keeps the dialog open; the close button and a tap outside close it.
+ */
+export function ColorDialog({
+  open,
+  title,
+  colorType,
+  onClose,
+}: {
+  open: boolean;
+  title: string;
+  colorType: ColorType;
+  onClose: () => void;
+}) {
+  const titleId = useId();
+  // The catalogue has no text for it; the label is only heard, never seen.
+  const closeLabel = currentLanguageCode() === 'ja' ? '閉じる' : 'Close';
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { borderRadius: '3px', overflow: 'hidden', m: 2 } } }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: TITLE_BAR,
+          borderRadius: '3px 3px 0 0',
+        }}
+      >
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ flex: 1, color: '#fff', fontWeight: 700, fontSize: 20, p: '6px 12px 6px 24px' }}
+        >
+          {title}
+        </Typography>
+        <IconButton aria-label={closeLabel} onClick={onClose} sx={{ color: '#fff' }}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <ColorPickerWidget colorType={colorType} />
+    </Dialog>
+  );
+}
