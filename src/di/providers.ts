@@ -1,9 +1,11 @@
 import { DatabaseManager } from '../models/db/database_manager';
 import { AdManager } from '../models/managers/ad_manager';
+import { CalendarManager } from '../models/managers/calendar_manager';
 import { SoundManager } from '../models/managers/sound_manager';
 import { RecordRepository } from '../models/repositories/record_repository';
 import { SharedPrefsRepository } from '../models/repositories/shared_prefs_repository';
 import type { Platform } from '../platform/platform';
+import { CalendarViewModel } from '../view_models/calendar_view_model';
 import { ManagerViewModel } from '../view_models/manager_view_model';
 import { RecordViewModel } from '../view_models/record_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
@@ -17,6 +19,7 @@ export function independentModels(platform: Platform): Provider[] {
     provide(SharedPrefsRepository, () => new SharedPrefsRepository(platform.preferences)),
     provide(SoundManager, () => new SoundManager(platform.audio)),
     provide(AdManager, () => new AdManager()),
+    provide(CalendarManager, () => new CalendarManager(new Date(platform.clock.now()))),
   ];
 }
 
@@ -28,6 +31,7 @@ export function dependentModels(_platform: Platform): Provider[] {
 /** The change-notifying view models the screens subscribe to. */
 export function viewModels(platform: Platform): Provider[] {
   return [
+    provide(CalendarViewModel, (s) => new CalendarViewModel(s.get(CalendarManager))),
     provide(TimerViewModel, () => new TimerViewModel(platform.clock, platform.log)),
     provide(
       SettingViewModel,

@@ -1,7 +1,148 @@
-import { ScreenScaffold } from '../widgets/screen_scaffold';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import ShareIcon from '@mui/icons-material/Share';
+import { Box, CircularProgress, IconButton, Snackbar } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
+import { currentLanguageCode } from '../../generated/l10n';
+import { shareText, sortByCreateDate } from '../../utils/record_text';
+import { CalendarViewModel } from '../../view_models/calendar_view_model';
+import { RecordViewModel } from '../../view_models/record_view_model';
+import { SettingViewModel } from '../../view_models/setting_view_model';
+import { AdSlot } from '../ad/ad_slot';
 import { useTexts } from '../localizations';
+import { FitText } from '../widgets/fit_text';
+import { useIsTopScreen } from '../widgets/navigation_stack';
+import { ScreenScaffold } from '../widgets/screen_scaffold';
+import { useScreenSize } from '../widgets/use_screen_size';
+import { CalendarPart } from './components/calendar_part';
+import { RecordListPart } from './components/record_list_part';
+import { SortSettingDialog } from './components/sort_setting_dialog';
+import { fetchEventsFromDay } from './fetch_events';
+import { recordText } from './record_texts';
+import { RecordsUnavailable } from './records_unavailable';
 
+/** Saved runs: a calendar that marks the days with runs, and the picked day's list. */
 export function RecordScreen() {
   const s = useTexts();
-  return <ScreenScaffold title={s.record()} />;
+  const platform = usePlatform();
+  const records = useProvider(RecordViewModel);
+  const calendar = useProvider(CalendarViewModel);
+  const settings = useProvider(SettingViewModel);
+  const [sortOpen, setSortOpen] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const language = currentLanguageCode();
+
+  // Every opening reloads the store, right after the first build. The screen is pushed from a
+  // tap, whose render React commits with its effects before the next paint, so the progress
+  // indicator replaces the body before records left from the last opening are ever painted.
+  useEffect(() => {
+    records.getRecords().catch((error: unknown) => {
+      platform.log.log(`Records not loaded: ${String(error)}`);
+    });
+  }, [records, platform]);
+
+  const _showSortSettingDialog = () => setSortOpen(true);
+
+  const _shareRecords = async () => {
+    const runs = sortByCreateDate(
+      fetchEventsFromDay(records, calendar.calendarManager.selectedDay),
+      settings.setting.sortType,
+    );
+    const text = shareText(runs, {
+      distance: s.distance(),
+      time: s.time(),
+      speed: s.speed(),
+      sec: s.sec(),
+    });
+    const outcome = await platform.share.shareText(text);
+    // Without a share sheet the text goes to the clipboard; say so, so the press is never silent.
+    if (outcome === 'copied') setNotice(recordText('copied', language));
+    else if (outcome === 'unavailable') setNotice(recordText('shareUnavailable', language));
+  };
+
+  return (
+    <ScreenScaffold
+      title={
+        <FitText maxSize={20} minSize={12} align="center" bold>
+          {s.record()}
+        </FitText>
+      }
+      actions={
+        <>
+          <IconButton
+            color="inherit"
+            aria-label={recordText('share', language)}
+            onClick={_shareRecords}
+          >
+            <ShareIcon sx={{ color: '#fff' }} />
+          </IconButton>
+          <IconButton color="inherit" aria-label={s.sortBy()} onClick={_showSortSettingDialog}>
+            <FilterListIcon sx={{ color: '#fff' }} />
+          </IconButton>
+        </>
+      }
+    >
+      <RecordScreenBody />
+      <SortSettingDialog open={sortOpen} onClose={() => setSortOpen(false)} />
+      <Snackbar
+        open={notice !== null}
+        message={notice ?? ''}
+        autoHideDuration={2000}
+        onClose={() => setNotice(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
+    </ScreenScaffold>
+  );
+}
+
+function RecordScreenBody() {
+  const records = useProvider(RecordViewModel);
+  // Selected values rather than a notification count: the busy flag is set by the screen's effect,
+  // which may run before this body has subscribed, and must still show.
+  const isProcessing = useSelector(records, (vm) => vm.isProcessing);
+  const unavailable = useSelector(records, (vm) => vm.unavailable);
+  // While the detail screen covers this one its lap loads set the busy flag too; nothing here
+  // changes then, so a covered screen keeps what it shows instead of rebuilding it twice.
+  const top = useIsTopScreen();
+  // Read here, not in the parts: they redraw at every page turn and should not ask for layout.
+  const screen = useScreenSize();
+  // Made once per screen size; the parts redraw on their own subscriptions.
+  const content = useMemo(
+    () => (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <RecordsUnavailable viewModel={records} />
+        <CalendarPart screen={screen} />
+        <RecordListPart screenWidth={screen.width} />
+        <AdSlot placement="records" />
+      </Box>
+    ),
+    [records, screen],
+  );
+  if (isProcessing && top) {
+    return (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {unavailable === undefined ? (
+          <CircularProgress aria-label="loading" />
+        ) : (
+          <RecordsUnavailable viewModel={records} />
+        )}
+      </Box>
+    );
+  }
+  return content;
 }

@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { AppScope } from '../../di/providers';
+import { RecordRepository } from '../../models/repositories/record_repository';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
+import type { SqlRow } from '../../platform/sql_engine';
+import { SqlEngineError } from '../../platform/sql_engine';
+import { CalendarViewModel } from '../../view_models/calendar_view_model';
+import { SettingViewModel } from '../../view_models/setting_view_model';
+import { TestApp } from '../testing/test_app';
+import { RecordScreen } from './record_screen';
+import { seedRuns, type SeedRun } from './seed_records';
+
+// The fake clock's start, 14 November 2023 in the test browser's zone: the calendar's today.
+const TODAY = new Date(createFakePlatform().clock.now());
+const onToday = (hour: number, minute = 0) =>
+  new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate(), hour, minute);
+const todayKey = `${TODAY.getFullYear()}-${String(TODAY.getMonth() + 1).padStart(2, '0')}-${String(TODAY.getDate()).padStart(2, '0')}`;
+
+async function open(runs: SeedRun[] = [], options: { languages?: string[] } = {}) {
+  const platform = createFakePlatform();
+  const scope = new AppScope(platform);
+  await seedRuns(scope, runs);
+  return { platform, scope, ...(await show(platform, scope, options.languages)) };
+}
+
+async function show(platform: FakePlatform, scope: AppScope, languages = ['en-US']) {
+  const screen = await render(
+    <TestApp platform={platform} scope={scope} languages={languages}>
+      <RecordScreen />
+    </TestApp>,
+  );
+  await expect.element(page.getByRole('heading', { level: 2 })).toBeVisible();
+  return { screen };
+}
+
+const marker = (key = todayKey) =>
+  document.querySelector(`[data-date="${key}"] [data-testid="event-marker"]`)?.textContent ?? null;
+
+/** The time column of each row, top to bottom. */
+// Read from the document, not by role: while the sort dialog is open the list is aria-hidden.
+const rowTimes = () =>
+  [...document.querySelectorAll('[role="listitem"]')].map(
+    (row) => /[\d.]+ sec/.exec(row.textContent ?? '')?.[0],
+  );
+
+async function swipeDelete(row: Element) {
+  const locator = page.elementLocator(row);
+  const rect = row.getBoundingClientRect();
+  const from = { x: rect.width * 0.6, y: rect.height / 2 };
+  await userEvent.dragAndDrop(locator, locator, {
+    sourcePosition: from,
+    targetPosition: { x: from.x - rect.width * 0.4, y: from.y },
+    steps: 8,
+  });
+  await locator.getByRole('button', { name: 'Delete' }).click();
+}
+
+afterEach(() => page.viewport(390, 844));
+
+describe('RecordScreen', () => {
+  it('shows only the progress indicator while the records load', async () => {
+    const platform = createFakePlatform();
+    const scope = new AppScope(platform);
+    let answer!: (rows: SqlRow[]) => void;
+    vi.spyOn(scope.get(RecordRepository), 'getRecordData').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    await render(
+      <TestApp platform={platform} scope={scope}>
+        <RecordScreen />
+      </TestApp>,
+    );
+    await expect.element(page.getByLabelText('loading')).toBeVisible();
+    expect(document.querySelector('[data-calendar-days]')).toBeNull();
+    expect(page.getByText('No Records').query()).toBeNull();
+    answer([]);
+    await expect.element(page.getByText('No Records')).toBeVisible();
+    expect(page.getByLabelText('loading').query()).toBeNull();
+  });
+
+  it('marks a day of three runs with 3, then 2 after a swipe delete, then none', async () => {
+    const { scope } = await open([
+      { at: onToday(9), distance: 100, time: 11000 },
+      { at: onToday(10), distance: 100, time: 12000 },
+      { at: onToday(11), distance: 100, time: 13000 },
+    ]);
+    await expect.poll(() => marker()).toBe('3');
+    expect(rowTimes()).toEqual(['13.0 sec', '12.0 sec', '11.0 sec']);
+
+    await swipeDelete(page.getByRole('listitem').elements()[0]);
+    await expect.poll(() => marker()).toBe('2');
+    expect(rowTimes()).toEqual(['12.0 sec', '11.0 sec']);
+
+    await swipeDelete(page.getByRole('listitem').elements()[0]);
+    await swipeDelete(page.getByRole('listitem').elements()[0]);
+    await expect.element(page.getByText('No Records')).toBeVisible();
+    expect(marker()).toBeNull();
+    expect(page.getByRole('columnheader').elements()).toHaveLength(0);
+    // The deletes reached the store: a new opening finds nothing either.
+    await expect
+      .poll(async () => (await scope.get(RecordRepository).getRecordData()).length)
+      .toBe(0);
+  });
+
+  it('reorders at once from the sort dialog, which only its close button closes', async () => {
+    const { platform, screen } = await open([
+      { at: onToday(9), distance: 100, time: 9000 },
+      { at: onToday(10), distance: 100, time: 10000 },
+    ]);
+    await expect.poll(rowTimes).toEqual(['10.0 sec', '9.0 sec']);
+
+    await page.getByRole('button', { name: 'Sort by' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.element(page.getByRole('radio', { name: 'Newest to oldest' })).toBeChecked();
+    await page.getByRole('radio', { name: 'Oldest to Newest' }).click();
+    await expect.element(page.getByRole('radio', { name: 'Oldest to Newest' })).toBeChecked();
+    await expect.poll(rowTimes).toEqual(['9.0 sec', '10.0 sec']);
+
+    const outside = document.querySelector('.MuiDialog-container')!;
+    await userEvent.click(page.elementLocator(outside), { position: { x: 5, y: 5 } });
+    await expect.element(dialog).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+
+    // A restart: a new scope over the same store and preferences.
+    await screen.unmount();
+    const scope = new AppScope(platform);
+    await scope.get(SettingViewModel).initSetting();
+    await show(platform, scope);
+    await expect.poll(rowTimes).toEqual(['9.0 sec', '10.0 sec']);
+    await page.getByRole('button', { name: 'Sort by' }).click();
+    await expect.element(page.getByRole('radio', { name: 'Oldest to Newest' })).toBeChecked();
+  });
+
+  it('shares the picked day as text, and says so when it was copied instead', async () => {
+    const { platform } = await open([{ at: onToday(9), distance: 100, time: 12345 }]);
+    platform.share.outcome = 'copied';
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.element(page.getByText('Copied')).toBeVisible();
+    expect(platform.share.shared).toEqual(['Distance  Time  Speed\n100m 12.345 sec 29.16 km/h\n']);
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'December 5, 2023' }).click();
+    await expect.element(page.getByText('No Records')).toBeVisible();
+    await page.getByRole('button', { name: 'Share' }).click();
+    expect(platform.share.shared[1]).toBe('Distance  Time  Speed\n');
+  });
+
+  it('keeps the picked day, page and format for the next opening', async () => {
+    const { platform, scope, screen } = await open([
+      { at: new Date(2023, 9, 2, 8), distance: 60, time: 7000 },
+    ]);
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await page.getByRole('button', { name: 'October 2, 2023' }).click();
+    await page.getByRole('button', { name: 'Month', exact: true }).click();
+    await expect.element(page.getByText('7.0 sec')).toBeVisible();
+    await screen.unmount();
+
+    await show(platform, scope);
+    await expect.element(page.getByRole('heading', { level: 2 })).toHaveTextContent('October 2023');
+    await expect.element(page.getByRole('button', { name: '2 weeks' })).toBeVisible();
+    await expect.element(page.getByText('7.0 sec')).toBeVisible();
+    expect(page.getByTestId('date-bar').element().textContent).toBe('Oct 2');
+  });
+
+  it.each([
+    [['ja-JP'], '1月5日(金)', '１ヶ月'],
+    [['en-US'], 'Jan 5', 'Month'],
+  ])('in %s the date bar of 5 January 2024 reads %s', async (languages, text, format) => {
+    const platform = createFakePlatform();
+    const scope = new AppScope(platform);
+    const calendar = scope.get(CalendarViewModel);
+    calendar.changeSelectedDay(new Date(2024, 0, 5, 12));
+    calendar.changeFocusedDay(new Date(2024, 0, 5, 12));
+    await show(platform, scope, languages);
+    await expect.element(page.getByTestId('date-bar')).toHaveTextContent(text);
+    await expect.element(page.getByRole('button', { name: format, exact: true })).toBeVisible();
+  });
+
+  it.each([
+    [800, 1300, 75],
+    [800, 1100, 60],
+    [600, 1300, 50],
+  ])('on a %i x %i screen the rows of days are %i high', async (width, height, row) => {
+    await page.viewport(width, height);
+    await open();
+    const week = document.querySelector('[data-calendar-days]')!.children[1] as HTMLElement;
+    await expect.poll(() => week.getBoundingClientRect().height).toBe(row);
+  });
+
+  it('says so in place of the progress indicator when another tab holds the records', async () => {
+    const platform = createFakePlatform();
+    const scope = new AppScope(platform);
+    vi.spyOn(scope.get(RecordRepository), 'getRecordData').mockRejectedValue(
+      new SqlEngineError('in-use', 'held by another tab'),
+    );
+    await render(
+      <TestApp platform={platform} scope={scope}>
+        <RecordScreen />
+      </TestApp>,
+    );
+    await expect.element(page.getByRole('status')).toHaveTextContent(/another tab/);
+    expect(page.getByLabelText('loading').query()).toBeNull();
+  });
+});

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { AppScope } from '../../di/providers';
+import { RecordRepository } from '../../models/repositories/record_repository';
+import { createFakePlatform } from '../../platform/fake_platform';
+import { RecordScreen } from '../record/record_screen';
+import { seedRuns, type SeedRun } from '../record/seed_records';
+import { TestApp } from '../testing/test_app';
+import { RecordDetailScreen } from './record_detail_screen';
+
+const TODAY = new Date(createFakePlatform().clock.now());
+
+async function openDetail(run: Omit<SeedRun, 'at'>, title = '100m') {
+  const platform = createFakePlatform();
+  const scope = new AppScope(platform);
+  const [id] = await seedRuns(scope, [{ at: TODAY, ...run }]);
+  await render(
+    <TestApp platform={platform} scope={scope}>
+      <RecordDetailScreen recordId={id} title={title} />
+    </TestApp>,
+  );
+  await expect.element(page.getByRole('columnheader', { name: 'Lap time' })).toBeVisible();
+  return { scope, id };
+}
+
+/** The table as it reads, one "n. lap split" line per row, top to bottom. */
+const table = () =>
+  page
+    .getByTestId('lap-row')
+    .elements()
+    .map((row) => [...row.children].map((c) => c.textContent).join(' '));
+
+async function swipeDelete(row: Element) {
+  const holder = row.closest('[role="listitem"]')!;
+  const locator = page.elementLocator(holder);
+  const rect = holder.getBoundingClientRect();
+  const from = { x: rect.width * 0.6, y: rect.height / 2 };
+  await userEvent.dragAndDrop(locator, locator, {
+    sourcePosition: from,
+    targetPosition: { x: from.x - rect.width * 0.4, y: from.y },
+    steps: 8,
+  });
+  await locator.getByRole('button', { name: 'Delete' }).click();
+}
+
+const EXAMPLE = [10000, 21000, 33500];
+
+describe('RecordDetailScreen', () => {
+  it('lists the laps newest first with lap and split times under the title', async () => {
+    await openDetail({ distance: 100, time: 33500, laps: EXAMPLE });
+    await expect
+      .poll(table)
+      .toEqual(['3. 00:12.50 00:33.50', '2. 00:11.00 00:21.00', '1. 00:10.00 00:10.00']);
+    await expect.element(page.getByRole('heading', { name: '100m' })).toBeVisible();
+    await expect.element(page.getByRole('columnheader', { name: 'Split time' })).toBeVisible();
+  });
+
+  it.each([
+    [0, ['2. 00:11.00 00:21.00', '1. 00:10.00 00:10.00']],
+    [1, ['2. 00:23.50 00:33.50', '1. 00:10.00 00:10.00']],
+    [2, ['2. 00:12.50 00:33.50', '1. 00:21.00 00:21.00']],
+  ])('swiping row %i away deletes the lap it shows and renumbers', async (row, expected) => {
+    const { scope, id } = await openDetail({ distance: 100, time: 33500, laps: EXAMPLE });
+    await expect.poll(() => table().length).toBe(3);
+    await swipeDelete(page.getByTestId('lap-row').elements()[row]);
+    await expect.poll(table).toEqual(expected);
+    // Gone from the store too, so the next opening agrees.
+    const stored = async () =>
+      (await scope.get(RecordRepository).getLapRecordData(id)).map((r) => r.lap_time);
+    await expect.poll(stored).toHaveLength(2);
+  });
+
+  it('shows only the header row for a run saved without laps', async () => {
+    await openDetail({ distance: 100, time: 12000 });
+    await expect.element(page.getByRole('list')).toBeInTheDocument();
+    expect(table()).toEqual([]);
+  });
+
+  it('opens from a row of the day list, titled with the distance', async () => {
+    const platform = createFakePlatform();
+    const scope = new AppScope(platform);
+    await seedRuns(scope, [{ at: TODAY, distance: 200, time: 25000, laps: [12000, 25000] }]);
+    await render(
+      <TestApp platform={platform} scope={scope}>
+        <RecordScreen />
+      </TestApp>,
+    );
+    await page.getByText('25.0 sec').click();
+    await expect.element(page.getByRole('heading', { name: '200m' })).toBeVisible();
+    await expect.poll(table).toEqual(['2. 00:13.00 00:25.00', '1. 00:12.00 00:12.00']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.element(page.getByText('25.0 sec')).toBeVisible();
+  });
+});

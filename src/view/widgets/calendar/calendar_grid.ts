@@ -1,0 +1,122 @@
+// Date arithmetic of the calendar view: which days a page shows, how pages and formats step, and
+// which days the range allows. No React here, so it can be tested on its own.
+import {
+  addDays,
+  addMonths,
+  addWeeks,
+  differenceInCalendarDays,
+  endOfMonth,
+  endOfWeek,
+  startOfDay,
+  startOfMonth,
+  startOfWeek,
+} from 'date-fns';
+
+export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
+
+/** 0 is Sunday, as `Date.getDay()` counts. */
+export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+export interface CalendarRange {
+  firstDay: Date;
+  lastDay: Date;
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** "yyyy-MM-dd" of the date the value shows locally (by hand: it runs for every cell drawn). */
+export function dateKey(day: Date): string {
+  return `${pad(day.getFullYear(), 4)}-${pad(day.getMonth() + 1, 2)}-${pad(day.getDate(), 2)}`;
+}
+
+/** The local calendar date as one comparable number, yyyymmdd. */
+export function dateNumber(day: Date): number {
+  return day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
+}
+
+/** Both ends included, compared by calendar date, whatever the times of day. */
+export function isInRange(day: Date, { firstDay, lastDay }: CalendarRange): boolean {
+  const n = dateNumber(day);
+  return n >= dateNumber(firstDay) && n <= dateNumber(lastDay);
+}
+
+function clampDay(day: Date, { firstDay, lastDay }: CalendarRange): Date {
+  if (differenceInCalendarDays(day, firstDay) < 0) return startOfDay(firstDay);
+  if (differenceInCalendarDays(lastDay, day) < 0) return startOfDay(lastDay);
+  return day;
+}
+
+/** The days a page's own period covers: the month, or the one or two weeks. */
+function pagePeriod(focusedDay: Date, format: CalendarFormat, weekStartsOn: Weekday) {
+  if (format === 'month') return { start: startOfMonth(focusedDay), end: endOfMonth(focusedDay) };
+  const start = startOfWeek(focusedDay, { weekStartsOn });
+  return { start, end: addDays(start, format === 'week' ? 6 : 13) };
+}
+
+/**
+ * The days of the page that holds `focusedDay`, whole weeks from `weekStartsOn`: a month page
+ * starts and ends with the neighbouring months' days that share its first and last weeks.
+ */
+export function visibleDays(
+  focusedDay: Date,
+  format: CalendarFormat,
+  weekStartsOn: Weekday = 0,
+): Date[] {
+  const { start, end } = pagePeriod(focusedDay, format, weekStartsOn);
+  const first = startOfWeek(start, { weekStartsOn });
+  const last = endOfWeek(end, { weekStartsOn });
+  const count = differenceInCalendarDays(last, first) + 1;
+  return Array.from({ length: count }, (_, i) => addDays(first, i));
+}
+
+/**
+ * The focused day of the page one step back (-1) or forward (+1), or null when that page lies
+ * wholly outside the range. The new page is focused on its first day, moved into the range when
+ * that day falls outside it.
+ */
+export function steppedFocusedDay(
+  focusedDay: Date,
+  format: CalendarFormat,
+  direction: -1 | 1,
+  range: CalendarRange,
+  weekStartsOn: Weekday = 0,
+): Date | null {
+  const { start } = pagePeriod(focusedDay, format, weekStartsOn);
+  const moved =
+    format === 'month'
+      ? addMonths(start, direction)
+      : addWeeks(start, direction * (format === 'week' ? 1 : 2));
+  const period = pagePeriod(moved, format, weekStartsOn);
+  if (
+    differenceInCalendarDays(period.end, range.firstDay) < 0 ||
+    differenceInCalendarDays(range.lastDay, period.start) < 0
+  )
+    return null;
+  return clampDay(period.start, range);
+}
+
+/** The format after the current one in the offered order, wrapping round. */
+export function cycledFormat(
+  offered: readonly CalendarFormat[],
+  current: CalendarFormat,
+): CalendarFormat {
+  const i = offered.indexOf(current);
+  return offered[(i + 1) % offered.length] ?? current;
+}
+
+/** Swiping up moves to the next offered format, down to the previous one; both stop at the ends. */
+export function swipedFormat(
+  offered: readonly CalendarFormat[],
+  current: CalendarFormat,
+  swipe: 'up' | 'down',
+): CalendarFormat {
+  const i = offered.indexOf(current);
+  if (i < 0) return current;
+  const j = Math.min(offered.length - 1, Math.max(0, i + (swipe === 'up' ? 1 : -1)));
+  return offered[j];
+}
+
+/** Whether two values fall on the same local calendar date. */
+export function isSameDay(a: Date, b: Date): boolean {
+  return dateNumber(a) === dateNumber(b);
+}
