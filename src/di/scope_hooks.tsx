@@ -32,18 +32,13 @@ export function usePlatform(): Platform {
   return useRootScope().platform;
 }
 
-/** Re-renders on every notification of the view model. */
+/** Re-renders on every notification of the view model, also one sent before subscribing. */
 export function useViewModel<T extends ChangeNotifier>(viewModel: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      viewModel.addListener(() => {
-        version.current++;
-        onChange();
-      }),
+    (onChange: () => void) => viewModel.addListener(onChange),
     [viewModel],
   );
-  useSyncExternalStore(subscribe, () => version.current);
+  useSyncExternalStore(subscribe, () => viewModel.version);
   return viewModel;
 }
 

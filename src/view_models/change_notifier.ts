@@ -4,6 +4,12 @@ import type { Unsubscribe } from '../utils/publishers';
 export class ChangeNotifier {
   private listeners = new Set<() => void>();
   private disposed = false;
+  private notifications = 0;
+
+  /** Counts notifications, so a subscriber can tell it missed one sent before it subscribed. */
+  get version(): number {
+    return this.notifications;
+  }
 
   addListener(listener: () => void): Unsubscribe {
     if (this.disposed) throw new Error(`${this.constructor.name} was used after being disposed.`);
@@ -13,6 +19,7 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
+    this.notifications++;
     for (const listener of [...this.listeners]) listener();
   }
 
