@@ -275,6 +275,15 @@ async function saveLatencyInApp() {
         const { presses, dispatched, shows } = await page.evaluate(() => globalThis.__saves);
         latencies.push(shows[i] - presses[0]);
         waits.push(dispatched[0] - presses[0]);
+        // The next press comes once the bar has slid in (a quarter of a second), as a user's
+        // would: nobody saves twice within that time, and while the bar moves the page draws
+        // every frame, which a press in the middle of it would wait for. The bar is still up
+        // (for three seconds), so the press still meets it on the screen.
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('[role=status]')].every((bar) =>
+            bar.getAnimations().every((animation) => animation.playState === 'finished'),
+          ),
+        );
       }
       return { latencies, waits };
     } finally {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqlEngineError, type SqlExecutor } from './sql_engine';
 import { BrowserSqlEngine } from './sql_engine_browser';
 
@@ -45,6 +45,25 @@ describe('BrowserSqlEngine on OPFS', () => {
       { time: 9580 },
       { time: 19190 },
     ]);
+  });
+
+  it('keeps a committed write when the worker is killed without closing anything', async () => {
+    const engine = newEngine();
+    const db = await engine.openDatabase('/killed.db', options);
+    expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
+    await db.execute('INSERT INTO record (time) VALUES (?)', [4321]);
+    // As a reload does: the worker ends with the log unmerged and the file never closed.
+    (engine as unknown as { breakChannel(error: SqlEngineError): void }).breakChannel(
+      new SqlEngineError('engine', 'killed'),
+    );
+
+    // The browser lets go of the dead worker's files a moment later.
+    const again = await vi.waitFor(() => newEngine().openDatabase('/killed.db', options), {
+      timeout: 5000,
+      interval: 100,
+    });
+    expect(await again.query('SELECT time FROM record')).toEqual([{ time: 4321 }]);
   });
 
   it('tells a second holder of the storage that it is in use, and lets it in once freed', async () => {

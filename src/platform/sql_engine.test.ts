@@ -267,7 +267,7 @@ describe('SqlWorkerCore', () => {
       (reply) => replies.push(reply),
     );
 
-    core.receive({ id: 1, type: 'open', args: { path: '/a.db' } });
+    core.receive({ id: 1, type: 'open', args: { path: '/a.db', version: 0 } });
     core.receive({ id: 2, type: 'query', args: { db: 1, sql: 'SELECT ? AS x', params: [7] } });
     core.receive({ id: 3, type: 'drop everything', args: {} });
     core.receive({ id: 4, type: 'query', args: { db: 99, sql: 'SELECT 1', params: [] } });
@@ -280,7 +280,7 @@ describe('SqlWorkerCore', () => {
 
     expect(replies).toEqual([
       { type: 'log', line: expect.stringMatching(/without a request id/) },
-      { type: 'reply', id: 1, ok: true, result: 1 },
+      { type: 'reply', id: 1, ok: true, result: { db: 1, version: 0 } },
       { type: 'reply', id: 2, ok: true, result: [{ x: 7 }] },
       { type: 'reply', id: 3, ok: false, error: expect.objectContaining({ kind: 'engine' }) },
       { type: 'reply', id: 4, ok: false, error: expect.objectContaining({ kind: 'engine' }) },

@@ -85,26 +85,28 @@ export class ChannelSqlEngine implements SqlEngine {
     if (!Number.isInteger(version) || version < 1 || version > 0x7fffffff) {
       throw new SqlEngineError('engine', `Invalid database version: ${version}`);
     }
-    const handle = await this.call('open', { path });
-    const executor = this.executor(handle);
+    // The core reads the stored version as part of the open. A file that is up to date is ready
+    // at once; any other is handed over inside an exclusive transaction for the handlers.
+    const opened = await this.call('open', { path, version });
+    const executor = this.executor(opened.db);
+    if (opened.version === version) return this.database(path, opened.db, executor);
     try {
-      await executor.execute('BEGIN EXCLUSIVE');
-      const [row] = await executor.query('PRAGMA user_version');
-      const current = Number(row?.user_version ?? 0);
-      if (current !== version) {
-        if (current === 0) await options.onCreate?.(executor, version);
-        else if (current < version) await options.onUpgrade?.(executor, current, version);
-        // PRAGMA takes no bound parameters; the version was checked to be an integer above.
-        await executor.execute(`PRAGMA user_version = ${version}`);
-      }
+      const current = opened.version;
+      if (current === 0) await options.onCreate?.(executor, version);
+      else if (current < version) await options.onUpgrade?.(executor, current, version);
+      // PRAGMA takes no bound parameters; the version was checked to be an integer above.
+      await executor.execute(`PRAGMA user_version = ${version}`);
       await executor.execute('COMMIT');
     } catch (error) {
       this.log(`sql: opening ${path} failed: ${messageOf(error)}`);
       await executor.execute('ROLLBACK').catch(() => {});
-      await this.call('close', { db: handle }).catch(() => {});
+      await this.call('close', { db: opened.db }).catch(() => {});
       throw error;
     }
-    return this.database(path, handle, executor);
+    // With a write-ahead log, the new schema is merged into the file now, so the next open has no
+    // log to read back (a no-op otherwise). Not doing it costs time only, so a failure is let go.
+    await executor.execute('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => {});
+    return this.database(path, opened.db, executor);
   }
 
   private database(path: string, handle: number, executor: SqlExecutor): SqlDatabase {

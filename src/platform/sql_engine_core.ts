@@ -10,9 +10,23 @@ interface StatementArgs {
   params: readonly SqlValue[];
 }
 
+/** What an open found: the connection's handle and the schema version stored in the file. */
+export interface SqlOpened {
+  db: number;
+  /**
+   * The stored user version. When it differs from the version asked for, the connection is left
+   * inside an exclusive transaction for the caller to bring the schema up to date and commit.
+   */
+  version: number;
+}
+
 /** Every request the core answers, by handler name: its arguments and its result. */
 export interface SqlProtocol {
-  open: { args: { path: string }; result: number };
+  /**
+   * Opens a connection and checks its schema version in the same request, so that opening a file
+   * that is already up to date takes one round trip.
+   */
+  open: { args: { path: string; version: number }; result: SqlOpened };
   execute: { args: StatementArgs; result: null };
   query: { args: StatementArgs; result: SqlRow[] };
   batch: { args: { db: number; statements: readonly SqlStatement[] }; result: null };
@@ -89,11 +103,23 @@ export class SqlWorkerCore {
   private queue: Promise<void> = Promise.resolve();
 
   private readonly handlers: Handlers = {
-    open: async ({ path }) => {
+    open: async ({ path, version }) => {
       const db = await this.backend.open(path);
-      const handle = this.nextHandle++;
-      this.connections.set(handle, { path, db });
-      return handle;
+      try {
+        let stored = userVersion(db);
+        if (stored !== version) {
+          // Read again inside the transaction: that reading is the one the handlers build on.
+          db.exec('BEGIN EXCLUSIVE');
+          stored = userVersion(db);
+          if (stored === version) db.exec('COMMIT');
+        }
+        const handle = this.nextHandle++;
+        this.connections.set(handle, { path, db });
+        return { db: handle, version: stored };
+      } catch (error) {
+        this.backend.release(path, db);
+        throw error;
+      }
     },
     execute: ({ db, sql, params }) => {
       const conn = this.connection(db);
@@ -197,4 +223,8 @@ export class SqlWorkerCore {
   private connection(handle: number): Database {
     return this.connectionEntry(handle).db;
   }
+}
+
+function userVersion(db: Database): number {
+  return Number(db.selectValue('PRAGMA user_version') ?? 0);
 }

@@ -1,49 +1,51 @@
-// The dedicated module worker that owns the app's SQLite connections. The database files live on
-// the Origin Private File System through the opfs-sahpool VFS, which needs no cross-origin
-// isolation but lets only one holder at a time use its pool.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+// The dedicated module worker that owns the app's SQLite connections (see sql_engine_opfs.ts).
+// This entry is kept small: it starts compiling the engine's wasm at once and loads the engine's
+// JavaScript beside it, instead of after it. Requests that arrive meanwhile wait in the core.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqlWorkerCore, type SqlBackend, type SqlReply } from './sql_engine_core';
 
-/** The OPFS directory that holds the pool. Changing it would orphan every stored database. */
-const POOL_DIRECTORY = 'databases';
+let compiling: Promise<WebAssembly.Module> | undefined = compileEngine();
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
-
-let engine: Promise<Sqlite3> | undefined;
-let pool: Pool | undefined;
-
-async function installPool(): Promise<Pool> {
-  engine ??= sqlite3InitModule().catch((error: unknown) => {
-    engine = undefined;
-    throw error;
+function compileEngine(): Promise<WebAssembly.Module> {
+  return WebAssembly.compileStreaming(fetch(wasmUrl)).catch(async () => {
+    // A server that labels the file with another type refuses streaming; compile it whole.
+    const response = await fetch(wasmUrl);
+    if (!response.ok) throw new Error(`The SQL engine could not be loaded (${response.status}).`);
+    return WebAssembly.compile(await response.arrayBuffer());
   });
-  const sqlite3 = await engine;
-  // When another tab holds the pool, fail without deleting anything (the default would try to
-  // remove the pool's directory) and let a later open try again once that tab is gone. The
-  // package's types omit the retry option that its code reads.
-  const options: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
-    directory: POOL_DIRECTORY,
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-  };
-  pool = await sqlite3.installOpfsSAHPoolVfs(options);
-  return pool;
 }
 
+/** The compile started above; after a failure, a fresh one. */
+function compiled(): Promise<WebAssembly.Module> {
+  const current = (compiling ??= compileEngine());
+  current.catch(() => {
+    if (compiling === current) compiling = undefined;
+  });
+  return current;
+}
+
+let loading: Promise<SqlBackend> | undefined;
+let loaded: SqlBackend | undefined;
+
+function opfs(): Promise<SqlBackend> {
+  loading ??= import('./sql_engine_opfs').then(
+    ({ opfsBackend }) => (loaded = opfsBackend(compiled)),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+opfs().catch(() => {
+  // The first open reports it, and tries again.
+});
+
 const backend: SqlBackend = {
-  async open(path) {
-    const { OpfsSAHPoolDb } = await installPool();
-    // The VFS only recognises absolute paths.
-    return new OpfsSAHPoolDb(path.startsWith('/') ? path : `/${path}`);
-  },
-  release(_path, db) {
-    db.close();
-  },
-  shutdown() {
-    pool?.pauseVfs();
-  },
+  open: async (path) => (await opfs()).open(path),
+  // Whatever was opened came through the loaded backend.
+  release: (path, db) => loaded?.release(path, db),
+  shutdown: () => loaded?.shutdown?.(),
 };
 
 const core = new SqlWorkerCore(backend, (reply: SqlReply) => self.postMessage(reply));

@@ -9,7 +9,7 @@ import { RecordViewModel } from '../view_models/record_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
 import { AdSlot } from './ad/ad_slot';
-import { runStartup } from './home_startup';
+import { openRecordsAhead, runStartup } from './home_startup';
 import { useTexts } from './localizations';
 import { RecordScreen } from './record/record_screen';
 import { RecordsUnavailable } from './record/records_unavailable';
@@ -193,6 +193,12 @@ export function HomeScreen() {
       current = false;
     };
   }, [scope, platform]);
+
+  // Only after the timer screen is up, so loading the records engine never delays it.
+  useEffect(() => {
+    if (!ready) return;
+    return openRecordsAhead(scope, platform.clock, (line) => platform.log.log(line));
+  }, [ready, scope, platform]);
 
   // The screen lives as long as the app; when it does go, the run's engine goes with it.
   useEffect(

@@ -1,5 +1,7 @@
+import { DatabaseManager } from '../models/db/database_manager';
 import { AdManager } from '../models/managers/ad_manager';
 import type { Lookup } from '../di/root_scope';
+import type { Clock } from '../platform/clock';
 import { ManagerViewModel } from '../view_models/manager_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 
@@ -23,4 +25,35 @@ export function runStartup(scope: Lookup, log: (line: string) => void): Promise<
     started.set(scope, task);
   }
   return task;
+}
+
+const openedAhead = new WeakSet<object>();
+
+/**
+ * Opens the records store in the background once the screen after start-up has been drawn, so
+ * that the first save finds the engine loaded and the file open; once per scope. A failure (say,
+ * another tab holds the records) is only logged: the first operation that needs the store opens
+ * it again and reports as usual. Returns a function that cancels it if it has not started yet.
+ */
+export function openRecordsAhead(
+  scope: Lookup,
+  clock: Clock,
+  log: (line: string) => void,
+): () => void {
+  if (openedAhead.has(scope)) return () => {};
+  let timer: { cancel(): void } | undefined;
+  // The frame callback runs before that frame is painted; the zero delay lands after it.
+  const cancelFrame = clock.nextFrame(() => {
+    timer = clock.oneShot(0, () => {
+      openedAhead.add(scope);
+      scope
+        .get(DatabaseManager)
+        .database()
+        .catch((error: unknown) => log(`Records not opened ahead: ${String(error)}`));
+    });
+  });
+  return () => {
+    cancelFrame();
+    timer?.cancel();
+  };
 }

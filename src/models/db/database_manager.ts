@@ -30,9 +30,6 @@ const RECORD_COLUMNS = new Set(['id', 'title', 'distance', 'time', 'createDate',
  * the first operation and stays open (the engine hands every later request the same one).
  */
 export class DatabaseManager {
-  /** Per connection, the one-time setting of its locking mode. */
-  private readonly prepared = new WeakMap<SqlDatabase, Promise<void>>();
-
   constructor(
     private readonly engine: SqlEngine,
     private readonly debugLog: DebugLog,
@@ -42,22 +39,11 @@ export class DatabaseManager {
 
   async database(): Promise<SqlDatabase> {
     const path = joinDatabasePath(await this.engine.databaseDirectory(), DATABASE_FILE);
-    const db = await this.engine.openDatabase(path, {
+    return this.engine.openDatabase(path, {
       version: DATABASE_VERSION,
       onCreate: (db) => this.onCreate(db),
       onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
     });
-    let prepared = this.prepared.get(db);
-    if (!prepared) {
-      // The browser's storage already lets one holder at a time in, so nothing is given up by
-      // keeping the file lock between transactions; not taking it afresh for every save halves
-      // the cost of a write.
-      prepared = db.execute('PRAGMA locking_mode = EXCLUSIVE');
-      this.prepared.set(db, prepared);
-      prepared.catch(() => this.prepared.delete(db));
-    }
-    await prepared;
-    return db;
   }
 
   private async onCreate(db: SqlExecutor): Promise<void> {

@@ -1,6 +1,7 @@
 import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
-import { Box, Typography } from '@mui/material';
+import { useTheme } from '@mui/material';
 import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
+import { flushSync } from 'react-dom';
 import { argbToCss } from '../../utils/constants';
 import { useTexts } from '../localizations';
 import { TopMessageBar, type TopMessageBarCloseReason } from '../widgets/top_message_bar';
@@ -17,12 +18,17 @@ export function SavedMessage({
   onClose: (reason: TopMessageBarCloseReason) => void;
 }) {
   const s = useTexts();
+  const theme = useTheme();
+  // Inline styles, as in the bar itself: this is drawn anew on every save. The text has the
+  // theme's body style, as a Typography would give it.
   return (
     <TopMessageBar open={open} onClose={onClose} background={argbToCss(SAVED_COLOR)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <DirectionsRunIcon sx={{ fontSize: 36, color: '#fff' }} />
-        <Typography sx={{ fontSize: 16, color: '#fff' }}>{s.saved()}</Typography>
-      </Box>
+      <div style={{ display: 'flex', alignItems: 'center', gap: theme.spacing(1.5) }}>
+        <DirectionsRunIcon style={{ fontSize: 36, color: '#fff' }} />
+        <p style={{ margin: 0, ...theme.typography.body1, fontSize: 16, color: '#fff' }}>
+          {s.saved()}
+        </p>
+      </div>
     </TopMessageBar>
   );
 }
@@ -40,7 +46,10 @@ export function SavedMessageHost({ ref }: { ref: Ref<SavedMessageHandle> }) {
   const [message, setMessage] = useState({ key: 0, open: false });
   useImperativeHandle(
     ref,
-    () => ({ show: () => setMessage((m) => ({ key: m.key + 1, open: true })) }),
+    () => ({
+      // Drawn at once rather than in a later task: the confirmation is the answer to a press.
+      show: () => flushSync(() => setMessage((m) => ({ key: m.key + 1, open: true }))),
+    }),
     [],
   );
   const onClose = useCallback(() => setMessage((m) => ({ ...m, open: false })), []);
