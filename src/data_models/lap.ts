@@ -1,5 +1,5 @@
 import type { SqlRow } from '../platform/sql_engine';
-import { readDateText, readInteger, readOptionalInteger } from './record';
+import { checkDateText, readDateText, readInteger, readOptionalInteger } from './record';
 
 /** One stored lap of a saved run. Unrelated to the lap row of the timer screen's list. */
 export class Lap {
@@ -16,7 +16,7 @@ export class Lap {
     readInteger(row, 'group_id');
     const lapTime = readOptionalInteger(row, 'lap_time');
     const createDate = readDateText(row, 'createDate');
-    readDateText(row, 'updateDate');
+    checkDateText(row, 'updateDate');
     return new Lap(id, lapTime, createDate);
   }
 }

@@ -19,7 +19,7 @@ export class Record {
     const distance = readOptionalInteger(row, 'distance');
     const time = readOptionalInteger(row, 'time');
     const createDate = readDateText(row, 'createDate');
-    readDateText(row, 'updateDate');
+    checkDateText(row, 'updateDate');
     return new Record(id, distance, time, createDate);
   }
 
@@ -70,13 +70,24 @@ export function readOptionalText(row: SqlRow, column: string): string | undefine
   throw new RowConversionError(`${column}: expected text, found ${describe(value)}`);
 }
 
-/** A date text column: must be text that parses. */
-export function readDateText(row: SqlRow, column: string): Date {
+function requiredDateText(row: SqlRow, column: string): string {
   const text = readOptionalText(row, column);
   if (text === undefined) throw new RowConversionError(`${column}: expected a date, found nothing`);
+  return text;
+}
+
+/** A date text column: must be text that parses. */
+export function readDateText(row: SqlRow, column: string): Date {
+  const text = requiredDateText(row, column);
   const date = parseDateText(text);
   if (date === undefined) throw new RowConversionError(`${column}: "${text}" is not a date`);
   return date;
+}
+
+/** A date text column that is checked as `readDateText` checks it but whose date is not needed. */
+export function checkDateText(row: SqlRow, column: string): void {
+  const text = requiredDateText(row, column);
+  if (!isDateText(text)) throw new RowConversionError(`${column}: "${text}" is not a date`);
 }
 
 // ---- Date text -------------------------------------------------------------------------------
@@ -112,14 +123,28 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-function localDate(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) {
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) {
-    return undefined;
-  }
+function isRealDateTime(y: number, mo: number, d: number, h: number, mi: number, s: number) {
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo) && h <= 23 && mi <= 59 && s <= 59;
+}
+
+/** The local date and time of fields that name a real one. */
+function makeLocalDate(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+) {
   const date = new Date(y, mo - 1, d, h, mi, s, ms);
   // Two-digit years would otherwise be read as 19xx.
   if (y < 100) date.setFullYear(y);
   return date;
+}
+
+function localDate(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) {
+  return isRealDateTime(y, mo, d, h, mi, s) ? makeLocalDate(y, mo, d, h, mi, s, ms) : undefined;
 }
 
 /** Digits of `text` from `start` to `end` as a number, or -1 if any is not a digit. */
@@ -133,38 +158,71 @@ function digits(text: string, start: number, end: number): number {
   return value;
 }
 
-/** The form the app writes (three or six fraction digits), read without a regular expression. */
-function parseWrittenForm(text: string): Date | undefined | null {
+const NOT_WRITTEN_FORM = 0;
+const NO_SUCH_DATE = 1;
+const A_DATE = 2;
+
+/** The fields of the last text that `readWrittenForm` found to be a date, year first. */
+const written = new Int32Array(7);
+
+/**
+ * Reads the form the app writes (three or six fraction digits) by position, without a regular
+ * expression or any allocation: every row of the store passes through here twice when the
+ * records load. On A_DATE the fields are in `written`.
+ */
+function readWrittenForm(
+  text: string,
+): typeof NOT_WRITTEN_FORM | typeof NO_SUCH_DATE | typeof A_DATE {
+  const n = text.length;
   if (
-    (text.length !== 23 && text.length !== 26) ||
-    text[4] !== '-' ||
-    text[7] !== '-' ||
-    text[10] !== 'T' ||
-    text[13] !== ':' ||
-    text[16] !== ':' ||
-    text[19] !== '.'
+    (n !== 23 && n !== 26) ||
+    text.charCodeAt(4) !== 0x2d || // -
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 || // T
+    text.charCodeAt(13) !== 0x3a || // :
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e // .
   ) {
-    return null;
+    return NOT_WRITTEN_FORM;
   }
-  const parts = [
-    digits(text, 0, 4),
-    digits(text, 5, 7),
-    digits(text, 8, 10),
-    digits(text, 11, 13),
-    digits(text, 14, 16),
-    digits(text, 17, 19),
-    digits(text, 20, 23),
-  ];
-  if (parts.includes(-1) || (text.length === 26 && digits(text, 23, 26) < 0)) return null;
-  const [y, mo, d, h, mi, s, ms] = parts;
-  return localDate(y, mo, d, h, mi, s, ms);
+  const y = digits(text, 0, 4);
+  const mo = digits(text, 5, 7);
+  const d = digits(text, 8, 10);
+  const h = digits(text, 11, 13);
+  const mi = digits(text, 14, 16);
+  const s = digits(text, 17, 19);
+  const ms = digits(text, 20, 23);
+  // Any field that was not all digits is -1, which makes the union negative.
+  if ((y | mo | d | h | mi | s | ms) < 0 || (n === 26 && digits(text, 23, 26) < 0)) {
+    return NOT_WRITTEN_FORM;
+  }
+  if (!isRealDateTime(y, mo, d, h, mi, s)) return NO_SUCH_DATE;
+  written[0] = y;
+  written[1] = mo;
+  written[2] = d;
+  written[3] = h;
+  written[4] = mi;
+  written[5] = s;
+  written[6] = ms;
+  return A_DATE;
+}
+
+/** Whether text is date text that `parseDateText` reads, without building the date. */
+function isDateText(text: string): boolean {
+  const form = readWrittenForm(text);
+  if (form !== NOT_WRITTEN_FORM) return form === A_DATE;
+  return parseDateText(text) !== undefined;
 }
 
 /** Reads date text as a local date and time; returns undefined when the text is no such date. */
 export function parseDateText(text: string): Date | undefined {
   // Every row goes through here when the records load; the common form takes the short way.
-  const written = parseWrittenForm(text);
-  if (written !== null) return written;
+  const form = readWrittenForm(text);
+  if (form === A_DATE) {
+    const w = written;
+    return makeLocalDate(w[0], w[1], w[2], w[3], w[4], w[5], w[6]);
+  }
+  if (form === NO_SUCH_DATE) return undefined;
   const m = DATE_TEXT.exec(text);
   if (!m) return undefined;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map((p) => Number(p ?? 0));

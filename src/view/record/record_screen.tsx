@@ -2,6 +2,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton, Snackbar } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
+import type { Record } from '../../data_models/record';
 import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
 import { currentLanguageCode } from '../../generated/l10n';
 import { shareText, sortByCreateDate } from '../../utils/record_text';
@@ -32,9 +33,11 @@ export function RecordScreen() {
   const [notice, setNotice] = useState<string | null>(null);
   const language = currentLanguageCode();
 
-  // Every opening reloads the store, right after the first build. The screen is pushed from a
-  // tap, whose render React commits with its effects before the next paint, so the progress
-  // indicator replaces the body before records left from the last opening are ever painted.
+  // The records left from the last opening are never shown: they would be replaced before the
+  // first paint, and building the calendar and list for them costs as much as the real ones.
+  const [leftOver] = useState(() => records.records);
+
+  // Every opening reloads the store, right after the first build.
   useEffect(() => {
     records.getRecords().catch((error: unknown) => {
       platform.log.log(`Records not loaded: ${String(error)}`);
@@ -82,7 +85,7 @@ export function RecordScreen() {
         </>
       }
     >
-      <RecordScreenBody />
+      <RecordScreenBody leftOver={leftOver} />
       <SortSettingDialog open={sortOpen} onClose={() => setSortOpen(false)} />
       <Snackbar
         open={notice !== null}
@@ -95,12 +98,15 @@ export function RecordScreen() {
   );
 }
 
-function RecordScreenBody() {
+/** `leftOver` is the record list from before this opening's load, which is not to be shown. */
+function RecordScreenBody({ leftOver }: { leftOver: readonly Record[] }) {
   const records = useProvider(RecordViewModel);
   // Selected values rather than a notification count: the busy flag is set by the screen's effect,
   // which may run before this body has subscribed, and must still show.
   const isProcessing = useSelector(records, (vm) => vm.isProcessing);
   const unavailable = useSelector(records, (vm) => vm.unavailable);
+  // Until this opening's load has replaced the list, the progress indicator stays.
+  const loaded = useSelector(records, (vm) => vm.records !== leftOver);
   // While the detail screen covers this one its lap loads set the busy flag too; nothing here
   // changes then, so a covered screen keeps what it shows instead of rebuilding it twice.
   const top = useIsTopScreen();
@@ -125,7 +131,7 @@ function RecordScreenBody() {
     ),
     [records, screen],
   );
-  if (isProcessing && top) {
+  if (!loaded || (isProcessing && top)) {
     return (
       <Box
         sx={{

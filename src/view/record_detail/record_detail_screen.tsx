@@ -1,5 +1,5 @@
-import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
 import type { Lap } from '../../data_models/lap';
 import { usePlatform, useProvider, useSelector, useViewModel } from '../../di/scope_hooks';
 import { argbToCss } from '../../utils/constants';
@@ -15,9 +15,11 @@ import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { SwipeActionRow } from '../widgets/swipe_action_row';
 import { useScreenSize } from '../widgets/use_screen_size';
 import { lapRows, type LapRow } from './lap_rows';
+import './record_detail_screen.css';
 
 const HEADER_BLUE = argbToCss(0xff03a9f4);
 const DELETE_RED = argbToCss(0xffe15656);
+/** The number column's width and the rows' height in px, as record_detail_screen.css draws them. */
 const NUMBER_COLUMN = 25;
 const ROW_HEIGHT = 48;
 /** Rows drawn beyond the visible ones, above and below, so a quick scroll never shows a gap. */
@@ -27,6 +29,9 @@ const OVERSCAN = 3;
 export function RecordDetailScreen({ recordId, title }: { recordId: number; title: string }) {
   const platform = usePlatform();
   const records = useProvider(RecordViewModel);
+  // The laps of the run opened last are never shown: until this opening's load has replaced
+  // them, the body shows the progress indicator instead of building a table that is thrown away.
+  const [leftOver] = useState(() => records.lapRecords);
 
   // Loaded right after the first build, each time the screen opens.
   useEffect(() => {
@@ -43,12 +48,13 @@ export function RecordDetailScreen({ recordId, title }: { recordId: number; titl
         </FitText>
       }
     >
-      <RecordDetailBody />
+      <RecordDetailBody leftOver={leftOver} />
     </ScreenScaffold>
   );
 }
 
-function RecordDetailBody() {
+/** `leftOver` is the lap list from before this opening's load, which is not to be shown. */
+function RecordDetailBody({ leftOver }: { leftOver: readonly Lap[] }) {
   const s = useTexts();
   // Every notification redraws the table: a delete shortens the lap list in place.
   const records = useViewModel(useProvider(RecordViewModel));
@@ -59,30 +65,30 @@ function RecordDetailBody() {
   const screen = useScreenSize();
   const timeColumn = (screen.width - NUMBER_COLUMN) / 2;
 
-  if (isProcessing) {
+  if (isProcessing || records.lapRecords === leftOver) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="lap-detail__busy">
         {unavailable === undefined ? (
           <CircularProgress aria-label="loading" />
         ) : (
           <RecordsUnavailable viewModel={records} />
         )}
-      </Box>
+      </div>
     );
   }
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="lap-detail">
       <RecordsUnavailable viewModel={records} />
-      <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: HEADER_BLUE, py: 0.5 }} role="row">
-        <Box sx={{ width: NUMBER_COLUMN, flexShrink: 0 }} />
+      <div className="lap-detail__header" style={{ background: HEADER_BLUE }} role="row">
+        <div className="lap-detail__number-column" />
         {[s.lapTime(), s.total()].map((label) => (
-          <Box key={label} sx={{ flex: 1, minWidth: 0, px: 0.5 }} role="columnheader">
+          <div key={label} className="lap-detail__column-header" role="columnheader">
             <CellText width={timeColumn - 8} maxSize={16} minSize={0} color="#fff">
               {label}
             </CellText>
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
       <LapTable
         rows={lapRows(records.lapRecords)}
         timeColumn={timeColumn}
@@ -90,23 +96,12 @@ function RecordDetailBody() {
         deleteLabel={s.delete()}
         onDelete={(lap) => records.deleteLap(lap)}
       />
-      <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <div className="lap-detail__foot">
         <AdSlot placement="recordDetail" />
       </div>
     </div>
   );
 }
-
-const separator: CSSProperties = {
-  position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: 0,
-  height: 1,
-  transform: 'scaleY(0.5)',
-  background: '#bdbdbd',
-  pointerEvents: 'none',
-};
 
 /**
  * The scrolling table. A run can hold hundreds of laps, so only the rows in view (and a few
@@ -136,21 +131,16 @@ function LapTable({
   return (
     <div
       role="list"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      className="lap-table"
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
     >
-      <div style={{ position: 'relative', height: rows.length * ROW_HEIGHT }}>
+      <div className="lap-table__body" style={{ height: rows.length * ROW_HEIGHT }}>
         {rows.slice(first, last).map((row, i) => (
           <div
             key={row.lap.id}
             role="listitem"
-            style={{
-              position: 'absolute',
-              top: (first + i) * ROW_HEIGHT,
-              left: 0,
-              right: 0,
-              height: ROW_HEIGHT,
-            }}
+            className="lap-table__item"
+            style={{ top: (first + i) * ROW_HEIGHT }}
           >
             <SwipeActionRow
               actionLabel={deleteLabel}
@@ -161,7 +151,6 @@ function LapTable({
             >
               <LapTableRow row={row} timeColumn={timeColumn} />
             </SwipeActionRow>
-            <div style={separator} />
           </div>
         ))}
       </div>
@@ -169,31 +158,24 @@ function LapTable({
   );
 }
 
-const rowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  height: ROW_HEIGHT,
-  background: '#fff',
-};
-
 function LapTableRow({ row, timeColumn }: { row: LapRow; timeColumn: number }) {
   return (
-    <div style={rowStyle} data-testid="lap-row">
-      <span style={{ width: NUMBER_COLUMN, flexShrink: 0 }}>
-        <CellText width={NUMBER_COLUMN} maxSize={16} minSize={0} align="left">
-          {`${row.number}.`}
-        </CellText>
-      </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <CellText width={timeColumn} maxSize={16} minSize={0}>
-          {convertTimeFormat(row.lapTime)}
-        </CellText>
-      </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <CellText width={timeColumn} maxSize={16} minSize={0}>
-          {convertTimeFormat(row.splitTime)}
-        </CellText>
-      </span>
+    <div className="lap-table__row" data-testid="lap-row">
+      <CellText
+        className="lap-table__number"
+        width={NUMBER_COLUMN}
+        maxSize={16}
+        minSize={0}
+        align="left"
+      >
+        {`${row.number}.`}
+      </CellText>
+      <CellText className="lap-table__time" width={timeColumn} maxSize={16} minSize={0}>
+        {convertTimeFormat(row.lapTime)}
+      </CellText>
+      <CellText className="lap-table__time" width={timeColumn} maxSize={16} minSize={0}>
+        {convertTimeFormat(row.splitTime)}
+      </CellText>
     </div>
   );
 }

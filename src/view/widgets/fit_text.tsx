@@ -1,5 +1,5 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 export interface FitTextProps {
   children: string;
@@ -37,44 +37,17 @@ export function FitText({
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const probeRef = useRef<HTMLSpanElement>(null);
+  const [fitting] = useState(() => new Fitting());
 
-  const fit = useCallback(() => {
-    const box = boxRef.current;
-    const text = textRef.current;
-    if (!box || !text) return;
-    box.style.fontSize = `${fitSize(box, text, maxSize, minSize, step)}px`;
-  }, [maxSize, minSize, step]);
+  useLayoutEffect(() => {
+    fitting.attach(boxRef.current!, textRef.current!, probeRef.current!);
+    return () => fitting.detach();
+  }, [fitting]);
 
   // Before paint, so a changed text never flashes at the wrong size.
-  useLayoutEffect(fit, [fit, children, bold, fontFamily]);
-
-  useEffect(() => {
-    const box = boxRef.current;
-    const probe = probeRef.current;
-    if (!box || !probe) return;
-    const seen = new WeakMap<Element, string>();
-    const observer = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const { inlineSize, blockSize } = entry.contentBoxSize[0];
-        const size = `${inlineSize}x${blockSize}`;
-        if (seen.get(entry.target) !== size) changed = true;
-        seen.set(entry.target, size);
-      }
-      if (changed) fit();
-    });
-    // The probe follows the box's width only. The box itself is watched only when its height is
-    // its own: a box whose height follows the text changes size with every fit, and watching it
-    // would make the observer report a loop.
-    observer.observe(probe);
-    if (!followsContent(box)) observer.observe(box);
-    // A web font that arrives later changes the text's width but not the box's.
-    document.fonts?.addEventListener('loadingdone', fit);
-    return () => {
-      observer.disconnect();
-      document.fonts?.removeEventListener('loadingdone', fit);
-    };
-  }, [fit]);
+  useLayoutEffect(() => {
+    fitting.schedule({ maxSize, minSize, step });
+  }, [fitting, maxSize, minSize, step, children, bold, fontFamily]);
 
   return (
     <Box
@@ -104,60 +77,229 @@ export function FitText({
   );
 }
 
+// ---- Fitting ---------------------------------------------------------------------------------
+//
+// Measuring a text means reading layout, and a read after a write makes the browser lay the page
+// out again. So instances do not measure one by one: every instance that needs a fit joins one
+// pass, which runs in rounds of "write every size, then read every box", one layout per round
+// for all of them. A text that fits at its largest size takes one round (two on an instance's
+// first fit, to learn what kind of box it has), one that shrinks usually three.
+
+interface Limits {
+  maxSize: number;
+  minSize: number;
+  step: number;
+}
+
+/** One instance's box and text at one font size. */
+interface Measurement {
+  /** The box's inner width and height (without padding), as the fit checks them. */
+  roomWidth: number;
+  roomHeight: number;
+  /** The text's own size. */
+  width: number;
+  height: number;
+  /** The box's exact height, to tell whether it follows its text. */
+  boxHeight: number;
+}
+
+interface FitResult {
+  size: number;
+  /** Whether the box's height is its own rather than its text's; undefined when not known. */
+  ownHeight: boolean | undefined;
+}
+
 /**
- * The largest size on the grid maxSize, maxSize - step, ... (not below the limit) at which the text
- * fits. Text width is close to proportional to size, so it guesses from one measurement and then
- * corrects by single steps instead of trying every size.
+ * The steps of one fit, as a generator that yields each size it needs measured and is handed the
+ * measurement: the largest size on the grid maxSize, maxSize - step, ... (not below the limit) at
+ * which the text fits. Text width is close to proportional to size, so it guesses from the
+ * measurement at the largest size and then corrects by single steps. `knownOwnHeight` is what an
+ * earlier fit of the same box found out; only a box whose height is its own is watched for
+ * height changes, since one that follows its text changes height with every fit.
  */
-function fitSize(
-  box: HTMLElement,
-  text: HTMLElement,
-  maxSize: number,
-  minSize: number,
-  step: number,
-): number {
+function* fitSteps(
+  { maxSize, minSize, step }: Limits,
+  knownOwnHeight: boolean | undefined,
+): Generator<number, FitResult, Measurement> {
   const floor = minSize > 0 ? minSize : Math.min(step, maxSize);
   const lowest = maxSize - Math.floor((maxSize - Math.min(floor, maxSize)) / step) * step;
-  const boxStyle = getComputedStyle(box);
-  const room = {
-    width: box.clientWidth - px(boxStyle.paddingLeft) - px(boxStyle.paddingRight),
-    height: box.clientHeight - px(boxStyle.paddingTop) - px(boxStyle.paddingBottom),
-  };
-  // A box whose height follows its text always fits in height; one with a height of its own may not.
-  const checkHeight = !followsContent(box);
-  const measure = (size: number) => {
-    box.style.fontSize = `${size}px`;
-    return text.getBoundingClientRect();
-  };
-  const fits = (size: number) => {
-    const rect = measure(size);
-    return rect.width <= room.width + 0.5 && (!checkHeight || rect.height <= room.height + 0.5);
-  };
   const snap = (size: number) =>
     Math.min(maxSize, Math.max(lowest, maxSize - Math.ceil((maxSize - size) / step - 1e-9) * step));
+  const fits = (m: Measurement) => m.width <= m.roomWidth + 0.5 && m.height <= m.roomHeight + 0.5;
 
-  const full = measure(maxSize);
-  if (full.width === 0 || fits(maxSize)) return maxSize;
+  const full = yield maxSize;
+  // A box whose height follows its text is exactly as tall as its line, so one of another height
+  // has a height of its own; one of the same height may be either, and a second size tells.
+  let ownHeight =
+    Math.abs(full.roomHeight - full.height) > 1
+      ? true
+      : knownOwnHeight === false
+        ? false
+        : undefined;
+  const learnFrom = (m: Measurement) =>
+    (ownHeight ??= Math.abs(m.boxHeight - full.boxHeight) < 0.01);
+
+  if (full.width === 0 || fits(full)) {
+    if (ownHeight === undefined && full.width > 0) learnFrom(yield 1);
+    return { size: maxSize, ownHeight };
+  }
   const ratio = Math.min(
-    room.width / full.width,
-    checkHeight && full.height > 0 ? room.height / full.height : Infinity,
+    full.roomWidth / full.width,
+    full.height > full.roomHeight + 0.5 ? full.roomHeight / full.height : Infinity,
   );
   let size = snap(maxSize * Math.max(0, ratio));
-  while (size + step <= maxSize && fits(size + step)) size += step;
-  while (size - step >= lowest - 1e-9 && !fits(size)) size -= step;
-  return Number(size.toFixed(6));
+  if (size === maxSize) return { size, ownHeight };
+  let at = yield size;
+  learnFrom(at);
+  if (fits(at)) {
+    while (size + step <= maxSize) {
+      const larger = yield size + step;
+      if (!fits(larger)) break;
+      size += step;
+    }
+  } else {
+    while (size - step >= lowest - 1e-9) {
+      size -= step;
+      at = yield size;
+      if (fits(at)) break;
+    }
+  }
+  return { size: Number(size.toFixed(6)), ownHeight };
+}
+
+class Fitting {
+  limits: Limits = { maxSize: 16, minSize: 12, step: 1 };
+  box: HTMLElement | null = null;
+  text: HTMLElement | null = null;
+  probe: HTMLElement | null = null;
+  ownHeight: boolean | undefined = undefined;
+  /** The room found by the last fit, so that a resize report of the same size is let pass. */
+  roomWidth = -1;
+  roomHeight = -1;
+
+  attach(box: HTMLElement, text: HTMLElement, probe: HTMLElement): void {
+    this.box = box;
+    this.text = text;
+    this.probe = probe;
+    // The probe follows the box's width; the box itself is watched once it proves to have a
+    // height of its own.
+    watch(probe, this);
+  }
+
+  detach(): void {
+    pending.delete(this);
+    if (this.probe) unwatch(this.probe);
+    if (this.box) unwatch(this.box);
+    this.box = this.text = this.probe = null;
+  }
+
+  /** Fits before the next paint, in one pass with every other instance that needs a fit. */
+  schedule(limits: Limits): void {
+    this.limits = limits;
+    pending.add(this);
+    if (pending.size === 1) queueMicrotask(fitPending);
+  }
+}
+
+const pending = new Set<Fitting>();
+/** Every watched element (a probe or a box) with its instance. */
+const watched = new Map<Element, Fitting>();
+let observer: ResizeObserver | null = null;
+
+function fitPending(): void {
+  const list = [...pending];
+  pending.clear();
+  fitTogether(list);
+}
+
+/** A web font that arrives later changes the texts' widths but not their boxes'. */
+function refitAll(): void {
+  fitTogether([...new Set(watched.values())]);
+}
+
+function onResize(entries: ResizeObserverEntry[]): void {
+  const changed = new Set<Fitting>();
+  for (const entry of entries) {
+    const fitting = watched.get(entry.target);
+    if (!fitting?.box) continue;
+    const { inlineSize, blockSize } = entry.contentBoxSize[0];
+    const moved =
+      entry.target === fitting.box
+        ? Math.abs(blockSize - fitting.roomHeight) > 0.5
+        : Math.abs(inlineSize - fitting.roomWidth) > 0.5;
+    if (moved) changed.add(fitting);
+  }
+  // Layout is fresh here, and a fit changes no watched size, so it runs at once.
+  if (changed.size > 0) fitTogether([...changed]);
+}
+
+function watch(element: Element, fitting: Fitting): void {
+  if (!observer) {
+    observer = new ResizeObserver(onResize);
+    document.fonts?.addEventListener('loadingdone', refitAll);
+  }
+  watched.set(element, fitting);
+  observer.observe(element);
+}
+
+function unwatch(element: Element): void {
+  if (!watched.delete(element)) return;
+  observer?.unobserve(element);
+  if (watched.size === 0) {
+    observer?.disconnect();
+    observer = null;
+    document.fonts?.removeEventListener('loadingdone', refitAll);
+  }
 }
 
 function px(value: string): number {
   return Number.parseFloat(value) || 0;
 }
 
-/** Whether the box's height comes from its content: no height of its own and no stretching. */
-function followsContent(box: HTMLElement): boolean {
-  const before = box.clientHeight;
-  const saved = box.style.fontSize;
-  box.style.fontSize = '1px';
-  const small = box.clientHeight;
-  box.style.fontSize = saved;
-  return small !== before;
+function measure(box: HTMLElement, text: HTMLElement): Measurement {
+  const style = getComputedStyle(box);
+  const rect = text.getBoundingClientRect();
+  return {
+    roomWidth: box.clientWidth - px(style.paddingLeft) - px(style.paddingRight),
+    roomHeight: box.clientHeight - px(style.paddingTop) - px(style.paddingBottom),
+    width: rect.width,
+    height: rect.height,
+    boxHeight: box.getBoundingClientRect().height,
+  };
+}
+
+/** Runs the fits of several instances side by side: all the writes of a round, then the reads. */
+function fitTogether(list: readonly Fitting[]): void {
+  let round = [];
+  for (const fitting of list) {
+    if (!fitting.box?.isConnected) continue;
+    const steps = fitSteps(fitting.limits, fitting.ownHeight);
+    round.push({ fitting, steps, next: steps.next() });
+  }
+  while (round.length > 0) {
+    for (const { fitting, next } of round) fitting.box!.style.fontSize = `${next.value}px`;
+    const measured = round.map(({ fitting }) => measure(fitting.box!, fitting.text!));
+    const later = [];
+    for (const [i, r] of round.entries()) {
+      const m = measured[i];
+      r.fitting.roomWidth = m.roomWidth;
+      r.next = r.steps.next(m);
+      if (r.next.done) finish(r.fitting, r.next.value, m);
+      else later.push(r);
+    }
+    round = later;
+  }
+}
+
+function finish(fitting: Fitting, { size, ownHeight }: FitResult, last: Measurement): void {
+  const box = fitting.box!;
+  box.style.fontSize = `${size}px`;
+  if (ownHeight) {
+    // Its height does not depend on the size just set, so the last reading still holds.
+    fitting.roomHeight = last.roomHeight;
+    if (!fitting.ownHeight) watch(box, fitting);
+  } else if (fitting.ownHeight) {
+    unwatch(box);
+  }
+  if (ownHeight !== undefined) fitting.ownHeight = ownHeight;
 }

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, useTheme } from '@mui/material';
+import { useTheme } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -7,6 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import './swipe_action_row.css';
 
 export interface SwipeActionRowProps {
   children: ReactNode;
@@ -22,11 +23,13 @@ export interface SwipeActionRowProps {
 const DRAG_SLOP = 6;
 const SETTLE = 'transform 180ms ease-out';
 
+type Position = number | 'open' | 'closed';
+
 interface Drag {
   pointerId: number;
   startX: number;
   startY: number;
-  /** Offset (px, toward the start side) when the press began. */
+  /** Offset (px, toward the start side) when the drag began, and the action's width. */
   base: number;
   width: number;
   moved: boolean;
@@ -38,6 +41,7 @@ interface Drag {
  * left-to-right layout), by touch or mouse. The action slides in with the row; releasing past half
  * of it leaves the row open, otherwise it closes. Tapping the action runs it and closes the row; a
  * press anywhere else closes it too. Vertical drags are left to the page, so lists still scroll.
+ * The action's button exists only from the start of a drag until the row has closed again.
  */
 export function SwipeActionRow({
   children,
@@ -55,10 +59,15 @@ export function SwipeActionRow({
   const swallowClick = useRef(false);
   const [open, setOpen] = useState(false);
   const openRef = useRef(open);
+  // Whether the action is drawn: from a drag's start until the track is back at rest, closed.
+  const [revealed, setRevealed] = useState(false);
+
+  // Where the track was put last: px toward the start side, or a resting place.
+  const position = useRef<Position>('closed');
 
   /** Puts the track at `offset` px toward the start side, or at its resting place. */
   const place = useCallback(
-    (offset: number | 'open' | 'closed', animate: boolean) => {
+    (offset: Position, animate: boolean) => {
       const track = trackRef.current;
       if (!track) return;
       const sign = rtl ? 1 : -1;
@@ -69,6 +78,10 @@ export function SwipeActionRow({
           : offset === 'open'
             ? `translateX(${sign * actionWidthFraction * 100}%)`
             : `translateX(${sign * offset}px)`;
+      // Closing a track that is already at rest has no transition to wait for.
+      const from = position.current;
+      position.current = offset;
+      if (offset === 'closed' && (!animate || from === 'closed' || from === 0)) setRevealed(false);
     },
     [rtl, actionWidthFraction],
   );
@@ -98,17 +111,15 @@ export function SwipeActionRow({
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     if (actionRef.current?.contains(event.target as Node)) return;
-    const width = rowRef.current?.clientWidth ?? 0;
-    const actionWidth = width * actionWidthFraction;
-    const base = openRef.current ? actionWidth : 0;
+    // The widths are read once the press turns into a drag: a tap needs none of them.
     drag.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
-      base,
-      width: actionWidth,
+      base: 0,
+      width: 0,
       moved: false,
-      offset: base,
+      offset: 0,
     };
     swallowClick.current = false;
   };
@@ -125,6 +136,9 @@ export function SwipeActionRow({
         return;
       }
       d.moved = true;
+      d.width = (rowRef.current?.clientWidth ?? 0) * actionWidthFraction;
+      d.base = openRef.current ? d.width : 0;
+      setRevealed(true);
       try {
         rowRef.current?.setPointerCapture(event.pointerId);
       } catch {
@@ -158,7 +172,7 @@ export function SwipeActionRow({
   };
 
   return (
-    <Box
+    <div
       ref={rowRef}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -173,46 +187,42 @@ export function SwipeActionRow({
         }
       }}
       data-open={open ? 'true' : 'false'}
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
+      className="swipe-action-row"
     >
-      <Box ref={trackRef} sx={{ position: 'relative', width: '100%' }}>
+      <div
+        ref={trackRef}
+        className="swipe-action-row__track"
+        onTransitionEnd={(event) => {
+          // Back at rest after closing: the action goes until the next drag.
+          if (event.target === event.currentTarget && !openRef.current && !drag.current) {
+            setRevealed(false);
+          }
+        }}
+      >
         {children}
-        <ButtonBase
-          ref={actionRef}
-          inert={!open}
-          aria-hidden={!open}
-          tabIndex={open ? 0 : -1}
-          onClick={() => {
-            onAction();
-            setOpenState(false);
-          }}
-          sx={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            [rtl ? 'right' : 'left']: '100%',
-            width: `${actionWidthFraction * 100}%`,
-            bgcolor: actionColor,
-            color: '#fff',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: '4px',
-            fontSize: 14,
-            overflow: 'hidden',
-          }}
-        >
-          {actionIcon}
-          <span>{actionLabel}</span>
-        </ButtonBase>
-      </Box>
-    </Box>
+        {revealed && (
+          <button
+            ref={actionRef}
+            type="button"
+            inert={!open}
+            aria-hidden={!open}
+            tabIndex={open ? 0 : -1}
+            onClick={() => {
+              onAction();
+              setOpenState(false);
+            }}
+            className="swipe-action-row__action"
+            style={{
+              [rtl ? 'right' : 'left']: '100%',
+              width: `${actionWidthFraction * 100}%`,
+              background: actionColor,
+            }}
+          >
+            {actionIcon}
+            <span>{actionLabel}</span>
+          </button>
+        )}
+      </div>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, useMediaQuery } from '@mui/material';
+import { useTheme } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -23,6 +23,14 @@ export interface TopMessageBarProps {
   background: string;
   /** How long the bar stays before it asks to close (default 3 s); 0 to stay until swiped. */
   autoHideMs?: number;
+}
+
+let reducedMotionQuery: MediaQueryList | undefined;
+
+/** Read when a move starts, so the bar follows the setting as it is at that moment. */
+function motion(ms: number): number {
+  reducedMotionQuery ??= matchMedia('(prefers-reduced-motion: reduce)');
+  return reducedMotionQuery.matches ? 0 : ms;
 }
 
 const ENTER_MS = 250;
@@ -75,8 +83,7 @@ export function TopMessageBar({
   autoHideMs = 3000,
 }: TopMessageBarProps) {
   const clock = usePlatform().clock;
-  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const motion = useCallback((ms: number) => (reducedMotion ? 0 : ms), [reducedMotion]);
+  const theme = useTheme();
   const barRef = useRef<HTMLDivElement>(null);
   const [mounted, setMounted] = useState(open);
   const onCloseRef = useRef(onClose);
@@ -102,7 +109,7 @@ export function TopMessageBar({
       duration: motion(ENTER_MS),
       easing: EASE_OUT,
     });
-  }, [open, mounted, motion]);
+  }, [open, mounted]);
 
   // Slide out (unless already swiped off) and unmount once closed.
   useEffect(() => {
@@ -128,7 +135,7 @@ export function TopMessageBar({
     return () => {
       current = false;
     };
-  }, [open, mounted, motion]);
+  }, [open, mounted]);
 
   const schedule = useCallback(
     (delay: number) => {
@@ -225,8 +232,11 @@ export function TopMessageBar({
   };
 
   if (!mounted) return null;
+  // A plain element with its style inline: a bar is mounted afresh for every message, usually as
+  // the answer to a press, and building its style through the theme's style engine took several
+  // milliseconds of that on a slow phone.
   return (
-    <Box
+    <div
       ref={barRef}
       role="status"
       aria-live="polite"
@@ -234,24 +244,23 @@ export function TopMessageBar({
       onPointerMove={onPointerMove}
       onPointerUp={(e) => release(e, false)}
       onPointerCancel={(e) => release(e, true)}
-      sx={{
+      style={{
         position: 'fixed',
         top: 0,
         left: 0,
         right: 0,
-        zIndex: (theme) => theme.zIndex.snackbar,
-        bgcolor: background,
+        zIndex: theme.zIndex.snackbar,
+        backgroundColor: background,
         color: '#fff',
-        px: 2,
-        pb: 1.5,
-        pt: 'max(12px, env(safe-area-inset-top))',
-        boxShadow: 3,
+        padding: `max(12px, env(safe-area-inset-top)) ${theme.spacing(2)} ${theme.spacing(1.5)}`,
+        boxShadow: theme.shadows[3],
         touchAction: 'none',
         userSelect: 'none',
+        WebkitUserSelect: 'none',
         cursor: 'grab',
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

@@ -9,7 +9,13 @@ let current: ScreenSize | null = null;
 const listeners = new Set<() => void>();
 let observer: ResizeObserver | null = null;
 
-function read(): ScreenSize {
+/**
+ * Reads the viewport's size from the root element. The read forces a layout when the page has
+ * changed since the last one, so while anything watches the size it runs only when the observer
+ * reports a resize (its callbacks come after layout, when the read costs nothing), never at a
+ * render.
+ */
+function measure(): ScreenSize {
   const root = document.documentElement;
   const width = root.clientWidth;
   const height = root.clientHeight;
@@ -18,14 +24,20 @@ function read(): ScreenSize {
   return current;
 }
 
+function snapshot(): ScreenSize {
+  // Watched, the size is kept up to date by the observer; unwatched, it is read afresh.
+  return current && observer ? current : measure();
+}
+
 function subscribe(onChange: () => void): () => void {
   listeners.add(onChange);
   if (!observer) {
     // The root element's box is the viewport's size; one observer serves every subscriber.
     observer = new ResizeObserver(() => {
       const before = current;
-      if (read() !== before) for (const listener of [...listeners]) listener();
+      if (measure() !== before) for (const listener of [...listeners]) listener();
     });
+    // Its first callback, after the next layout, catches a change since the last read.
     observer.observe(document.documentElement);
   }
   return () => {
@@ -39,5 +51,5 @@ function subscribe(onChange: () => void): () => void {
 
 /** The screen's logical size in px, following rotations and window resizes. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, read);
+  return useSyncExternalStore(subscribe, snapshot);
 }

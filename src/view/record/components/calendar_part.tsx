@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import type { Record } from '../../../data_models/record';
 import { usePlatform, useProvider, useSelector, useViewModel } from '../../../di/scope_hooks';
 import { currentLanguageCode, currentLocaleName } from '../../../generated/l10n';
@@ -18,6 +17,7 @@ import { isSameDay } from '../../widgets/calendar/calendar_grid';
 import { fetchEventsFromDay } from '../fetch_events';
 import { recordText } from '../record_texts';
 import { calendarSizes, type CalendarSizes } from './calendar_size';
+import '../records.css';
 
 const TEXT = argbToCss(0xff585e71);
 const SUNDAY = argbToCss(0xfff44336);
@@ -26,7 +26,6 @@ const PICKED = argbToCss(0xff7e57c2);
 const TODAY = argbToCss(0x669575cd); // 0xFF9575CD at 40 % opacity
 const DISABLED = argbToCss(0xffbfbfbf);
 const OUTSIDE = argbToCss(0xffaeaeae);
-const MARKER = argbToCss(0xffe57373);
 const WHITE = '#fff';
 const FORMAT_BUTTON = argbToCss(0xff9e9e9e);
 
@@ -66,29 +65,10 @@ function _dayOfWeekStyle(sizes: CalendarSizes): CalendarDaysOfWeekStyle {
   };
 }
 
-const markerStyle: CSSProperties = {
-  position: 'absolute',
-  right: 5,
-  bottom: 5,
-  width: 20,
-  height: 20,
-  borderRadius: '50%',
-  background: MARKER,
-  color: WHITE,
-  fontSize: 12,
-  lineHeight: '20px',
-  textAlign: 'center',
-  fontWeight: 400,
-  // Changes of the circle animate over 300 ms; a marker that comes with its day (a new page, a new
-  // load) simply appears.
-  transition: 'all 300ms ease',
-  pointerEvents: 'none',
-};
-
-/** The day's record count in a small circle at the cell's lower right. */
+/** The day's record count in a small circle at the cell's lower right (records.css). */
 function EventMarker({ count }: { count: number }) {
   return (
-    <span data-testid="event-marker" style={markerStyle}>
+    <span data-testid="event-marker" className="record-calendar__marker">
       {count}
     </span>
   );

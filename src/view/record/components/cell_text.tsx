@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import '../records.css';
 
 /**
  * A generous guess at a one-line text's width in px: wide enough for the fallback sans-serif
@@ -40,9 +41,9 @@ export function cellFontSize(
 
 /**
  * One line of a table cell that shrinks to fit its column, sized from the column's width and a
- * guess at the text's width instead of by measuring. FitText measures each instance with forced
- * layouts, which is right for a title but costs seconds when a table mounts hundreds of cells in
- * one go; a table's column widths are known and its texts are short, so a guess serves.
+ * guess at the text's width instead of by measuring. A table's column widths are known and its
+ * texts are short, so a guess serves, and mounting a table's cells then reads no layout at all.
+ * `className` adds the classes that place it in its row.
  */
 export function CellText({
   children,
@@ -51,6 +52,7 @@ export function CellText({
   minSize = 12,
   align = 'center',
   color,
+  className,
 }: {
   children: string;
   /** The column's width in px. */
@@ -59,16 +61,16 @@ export function CellText({
   minSize?: number;
   align?: 'left' | 'center' | 'right';
   color?: string;
+  className?: string;
 }) {
   const style: CSSProperties = {
-    display: 'block',
-    width: '100%',
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-    lineHeight: 1.2,
     textAlign: align,
     fontSize: cellFontSize(children, width, maxSize, minSize),
     color,
   };
-  return <span style={style}>{children}</span>;
+  return (
+    <span className={className ? `cell-text ${className}` : 'cell-text'} style={style}>
+      {children}
+    </span>
+  );
 }

@@ -1,7 +1,7 @@
-import { Box } from '@mui/material';
 import { useProvider, useSelector } from '../../../di/scope_hooks';
 import { currentLanguageCode } from '../../../generated/l10n';
 import { formatDate } from '../../../utils/functions';
+import { argbToCss, Colors } from '../../../utils/constants';
 import { sortByCreateDate } from '../../../utils/record_text';
 import { CalendarViewModel } from '../../../view_models/calendar_view_model';
 import { RecordViewModel } from '../../../view_models/record_view_model';
@@ -11,6 +11,10 @@ import { FitText } from '../../widgets/fit_text';
 import { fetchEventsFromDay } from '../fetch_events';
 import { CellText } from './cell_text';
 import { RecordListTile } from './record_list_tile';
+import '../records.css';
+
+/** The theme's primary colour, behind the column titles. */
+const HEADER_BACKGROUND = argbToCss(Colors.primary);
 
 /** The picked day's runs below the calendar: date bar, header row and one row per run. */
 export function RecordListPart({ screenWidth }: { screenWidth: number }) {
@@ -28,45 +32,36 @@ export function RecordListPart({ screenWidth }: { screenWidth: number }) {
   const columnWidth = screenWidth / 3;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ bgcolor: '#eeeeee', px: 2, py: 0.75, fontSize: 16 }} data-testid="date-bar">
+    <div className="record-list">
+      <div className="record-list__date-bar" data-testid="date-bar">
         {formatDate(currentLanguageCode(), selectedDay)}
-      </Box>
+      </div>
       {runs.length > 0 && (
-        <Box sx={{ display: 'flex', bgcolor: 'primary.main', py: 0.75 }} role="row">
+        <div className="record-list__header" style={{ background: HEADER_BACKGROUND }} role="row">
           {[s.distance(), s.time(), s.speed()].map((label) => (
-            <Box key={label} sx={{ flex: 1, minWidth: 0, px: 0.5 }} role="columnheader">
+            <div key={label} className="record-list__column-header" role="columnheader">
               <CellText width={columnWidth - 8} maxSize={16} minSize={12} color="#fff">
                 {label}
               </CellText>
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       )}
       {runs.length > 0 ? (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} role="list">
+        <div className="record-list__rows" role="list">
           {runs.map((record) => (
-            <Box key={record.id} role="listitem">
+            <div key={record.id} role="listitem">
               <RecordListTile record={record} columnWidth={columnWidth} />
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            px: 2,
-          }}
-        >
+        <div className="record-list__empty">
           <FitText maxSize={16} minSize={12} align="center">
             {s.noRecords()}
           </FitText>
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import { ButtonBase } from '@mui/material';
 import type { Record } from '../../../data_models/record';
 import { useProvider } from '../../../di/scope_hooks';
 import { argbToCss } from '../../../utils/constants';
@@ -10,10 +9,10 @@ import { useNavigator } from '../../widgets/navigation_stack';
 import { SwipeActionRow } from '../../widgets/swipe_action_row';
 import { CellText } from './cell_text';
 import { DeleteGlyph } from './delete_glyph';
+import '../records.css';
 
 const DELETE_RED = argbToCss(0xffe15656);
-const LINE = '0.3px solid #9e9e9e';
-export const RECORD_ROW_HEIGHT = 56;
+/** The cells' padding on each side in px, as records.css draws them. */
 const CELL_PADDING = 4;
 
 /**
@@ -35,22 +34,23 @@ export function RecordListTile({ record, columnWidth }: { record: Record; column
   };
 
   const _buildListTile = () => (
-    <ButtonBase
-      onClick={_openDetailPage}
-      sx={{ width: '100%', height: RECORD_ROW_HEIGHT, bgcolor: '#fff', display: 'flex' }}
-    >
+    <button type="button" className="record-list-tile__button" onClick={_openDetailPage}>
       {[distance, timeText(record, s.sec()), getSpeed(record)].map((text, i) => (
-        <span key={i} style={{ flex: 1, minWidth: 0, padding: `0 ${CELL_PADDING}px` }}>
-          <CellText width={columnWidth - 2 * CELL_PADDING} maxSize={16} minSize={12}>
-            {text}
-          </CellText>
-        </span>
+        <CellText
+          key={i}
+          className="record-list-tile__cell"
+          width={columnWidth - 2 * CELL_PADDING}
+          maxSize={16}
+          minSize={12}
+        >
+          {text}
+        </CellText>
       ))}
-    </ButtonBase>
+    </button>
   );
 
   return (
-    <div style={{ borderTop: LINE, borderBottom: LINE }}>
+    <div className="record-list-tile">
       <SwipeActionRow
         actionLabel={s.delete()}
         actionIcon={<DeleteGlyph />}

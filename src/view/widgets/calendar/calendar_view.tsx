@@ -19,6 +19,7 @@ import {
   type CalendarFormat,
   type Weekday,
 } from './calendar_grid';
+import './calendar_view.css';
 
 export type { CalendarFormat, Weekday } from './calendar_grid';
 
@@ -168,17 +169,6 @@ function dayKind(info: Omit<DayCellInfo, 'kind'>): DayKind {
   return 'default';
 }
 
-const plainButton: CSSProperties = {
-  appearance: 'none',
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-};
-
 /**
  * A calendar of month, two-week and week pages: header with title, format button and page arrows,
  * a weekday row and a grid of day cells, each with an optional marker for the day's events.
@@ -266,17 +256,11 @@ export function CalendarView<E>({
   const arrow = (label: string, to: Date | null, icon: ReactNode) => (
     <button
       type="button"
+      className="calendar-view__button calendar-view__arrow"
       aria-label={label}
       disabled={!to}
       onClick={() => turnPage(to)}
-      style={{
-        ...plainButton,
-        display: 'flex',
-        padding: 8,
-        color: headerStyle.chevronColor,
-        opacity: to ? 1 : 0.35,
-        cursor: to ? 'pointer' : 'default',
-      }}
+      style={{ color: headerStyle.chevronColor }}
     >
       {icon}
     </button>
@@ -295,7 +279,7 @@ export function CalendarView<E>({
   const cell = (day: Date, place: number) => {
     const outside = format === 'month' && day.getFullYear() * 12 + day.getMonth() !== focusedMonth;
     if (outside && calendarStyle.outsideDaysVisible === false)
-      return <div key={place} style={{ flex: 1 }} />;
+      return <div key={place} className="calendar-view__blank" />;
     const n = dateNumber(day);
     const key = dateKey(day);
     const base = {
@@ -318,22 +302,13 @@ export function CalendarView<E>({
       <button
         key={place}
         type="button"
+        className="calendar-view__button calendar-view__day"
         data-date={key}
         aria-label={dayLabel(locale, day, key)}
         aria-pressed={info.isSelected}
         aria-current={info.isToday ? 'date' : undefined}
         disabled={info.isDisabled}
         onClick={() => onDaySelected?.(day, day)}
-        style={{
-          ...plainButton,
-          flex: 1,
-          minWidth: 0,
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: info.isDisabled ? 'default' : 'pointer',
-        }}
       >
         {custom ?? (
           <DayNumber
@@ -348,24 +323,16 @@ export function CalendarView<E>({
   };
 
   return (
-    <div style={{ background, userSelect: 'none' }}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '4px 0' }}>
+    <div className="calendar-view" style={{ background }}>
+      <div className="calendar-view__header">
         {headerStyle.leftChevronVisible !== false &&
-          arrow(
-            previousPageLabel,
-            previousPage,
-            <ChevronLeftIcon sx={{ fontSize: chevronSize }} />,
-          )}
+          arrow(previousPageLabel, previousPage, <Chevron side="left" size={chevronSize} />)}
         <div
           role="heading"
           aria-level={2}
+          className="calendar-view__title"
           style={{
-            flex: 1,
-            minWidth: 0,
             textAlign: headerStyle.titleCentered ? 'center' : 'left',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
             ...textCss(headerStyle.titleTextStyle),
           }}
         >
@@ -374,12 +341,9 @@ export function CalendarView<E>({
         {headerStyle.formatButtonVisible !== false && offered.length > 1 && (
           <button
             type="button"
+            className="calendar-view__button calendar-view__format-button"
             onClick={() => changeFormat(cycledFormat(offered, format))}
             style={{
-              ...plainButton,
-              padding: '2px 10px',
-              borderRadius: 12,
-              border: '1px solid currentColor',
               ...headerStyle.formatButtonDecoration,
               ...textCss(headerStyle.formatButtonTextStyle),
             }}
@@ -392,11 +356,11 @@ export function CalendarView<E>({
       </div>
       <div
         data-calendar-days=""
+        className="calendar-view__days"
         onPointerDown={onPointerDown}
         onClickCapture={onClickCapture}
-        style={{ touchAction: 'none' }}
       >
-        <div style={{ display: 'flex', height: daysOfWeekHeight }} aria-hidden="true">
+        <div className="calendar-view__row" style={{ height: daysOfWeekHeight }} aria-hidden="true">
           {weekRows[0].map((day) => {
             const fallback = weekdayName.format(day);
             const custom = builders.weekdayLabelBuilder?.(day, fallback);
@@ -404,26 +368,14 @@ export function CalendarView<E>({
               ? daysOfWeekStyle.weekendStyle
               : daysOfWeekStyle.weekdayStyle;
             return (
-              <div
-                key={day.getDay()}
-                style={{
-                  flex: 1,
-                  minWidth: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  overflow: 'hidden',
-                  whiteSpace: 'nowrap',
-                  ...textCss(style),
-                }}
-              >
+              <div key={day.getDay()} className="calendar-view__weekday" style={textCss(style)}>
                 {custom ?? fallback}
               </div>
             );
           })}
         </div>
         {weekRows.map((week, row) => (
-          <div key={row} style={{ display: 'flex', height: rowHeight }}>
+          <div key={row} className="calendar-view__row" style={{ height: rowHeight }}>
             {week.map((day, column) => cell(day, row * 7 + column))}
           </div>
         ))}
@@ -433,22 +385,12 @@ export function CalendarView<E>({
 }
 
 function DayNumber({ day, text, fill }: { day: Date; text: CalendarTextStyle; fill?: string }) {
-  const size = (text.fontSize ?? 16) * 2.2;
+  // The circle is sized in em from the number's font size; without one of its own, from 16 px.
+  const circle = text.fontSize === undefined ? { width: 35.2, height: 35.2 } : undefined;
   return (
     <span
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: size,
-        height: size,
-        maxWidth: '90%',
-        maxHeight: '90%',
-        aspectRatio: '1',
-        borderRadius: '50%',
-        background: fill,
-        ...textCss(text),
-      }}
+      className="calendar-view__number"
+      style={{ ...circle, background: fill, ...textCss(text) }}
     >
       {day.getDate()}
     </span>
@@ -457,22 +399,9 @@ function DayNumber({ day, text, fill }: { day: Date; text: CalendarTextStyle; fi
 
 function DefaultMarker({ count }: { count: number }) {
   return (
-    <span
-      style={{
-        position: 'absolute',
-        bottom: 4,
-        left: 0,
-        right: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
+    <span className="calendar-view__dots">
       {Array.from({ length: Math.min(count, 4) }, (_, i) => (
-        <span
-          key={i}
-          style={{ width: 5, height: 5, borderRadius: '50%', background: 'currentColor' }}
-        />
+        <span key={i} className="calendar-view__dot" />
       ))}
     </span>
   );
