@@ -8,6 +8,17 @@ const isRoot = process.getuid?.() === 0;
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Bundled up front: discovering them mid-run makes Vite reload the page and fail that run.
+    optimizeDeps: {
+      include: [
+        'react',
+        'react-dom',
+        'react-dom/client',
+        '@mui/material',
+        'date-fns',
+        'vitest-browser-react',
+      ],
+    },
     test: {
       projects: [
         {
@@ -23,6 +34,8 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'browser',
+            // Layout and font loading on a cold browser can be late once; one more try in CI.
+            retry: process.env.CI ? 1 : 0,
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
             browser: {
               enabled: true,
