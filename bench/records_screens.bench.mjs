@@ -183,6 +183,19 @@ const recordsPainted = `() => {
   return !!layer.querySelector('[role="list"]') || layer.textContent.includes('No Records');
 }`;
 
+/**
+ * Taps the middle of a visible element with plain touch input. A locator's own tap checks the hit
+ * target from listeners it adds to the page's pointer, touch and click events; that check runs
+ * in the throttled page between the touch and the click the figures start from, so it would be
+ * counted as the app's time. The elements tapped here stay where they are, so nothing is lost by
+ * leaving it out.
+ */
+async function tapAt(page, locator) {
+  await locator.waitFor();
+  const box = await locator.boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function measure(page, ready, act) {
   await page.evaluate(armInPage, ready);
   await act();
@@ -226,13 +239,13 @@ export default async function recordsScreens() {
       const back = page.getByRole('button', { name: 'Back' });
 
       // Opening the records screen: the first one cold, then warm ones in turn with getRecords.
-      const cold = await measure(page, recordsPainted, () => records.tap());
+      const cold = await measure(page, recordsPainted, () => tapAt(page, records));
       await back.tap();
       const openings = [];
       const queries = [];
       for (let i = 0; i < OPENINGS; i++) {
         await page.waitForTimeout(150);
-        openings.push(await measure(page, recordsPainted, () => records.tap()));
+        openings.push(await measure(page, recordsPainted, () => tapAt(page, records)));
         await back.tap();
         await page.waitForTimeout(150);
         queries.push(await page.evaluate(() => globalThis.__recordsBench.timeGetRecords()));
@@ -258,14 +271,14 @@ export default async function recordsScreens() {
         const before = await title.textContent();
         const arrow = page.getByRole('button', { name: i % 4 < 2 ? 'Previous' : 'Next' });
         const ready = `() => document.querySelector('[role="heading"][aria-level="2"]').textContent !== ${JSON.stringify(before)}`;
-        pageSteps.push(await measure(page, ready, () => arrow.tap()));
+        pageSteps.push(await measure(page, ready, () => tapAt(page, arrow)));
       }
       const formatSteps = [];
       for (let i = 0; i < CALENDAR_STEPS; i++) {
         const button = page.getByRole('button', { name: /^(Month|2 weeks|Week)$/ });
         const before = await button.textContent();
         const ready = `() => [...document.querySelectorAll('button')].some((b) => /^(Month|2 weeks|Week)$/.test(b.textContent) && b.textContent !== ${JSON.stringify(before)})`;
-        formatSteps.push(await measure(page, ready, () => button.tap()));
+        formatSteps.push(await measure(page, ready, () => tapAt(page, button)));
       }
       printFigure('calendar page change to painted, median', median(pageSteps), {
         unit: ' ms',
@@ -288,7 +301,9 @@ export default async function recordsScreens() {
       const details = [];
       for (let i = 0; i < DETAIL_OPENINGS; i++) {
         await page.waitForTimeout(150);
-        details.push(await measure(page, lapsPainted, () => row.getByRole('button').first().tap()));
+        details.push(
+          await measure(page, lapsPainted, () => tapAt(page, row.getByRole('button').first())),
+        );
         await back.tap();
         await row.waitFor();
       }

@@ -44,9 +44,10 @@ export function FitText({
     return () => fitting.detach();
   }, [fitting]);
 
-  // Before paint, so a changed text never flashes at the wrong size.
+  // Before paint, so a changed text never flashes at the wrong size, and before the effects of
+  // the components around it, which may measure what it leaves them.
   useLayoutEffect(() => {
-    fitting.schedule({ maxSize, minSize, step });
+    fitting.fit({ maxSize, minSize, step });
   }, [fitting, maxSize, minSize, step, children, bold, fontFamily]);
 
   return (
@@ -80,10 +81,11 @@ export function FitText({
 // ---- Fitting ---------------------------------------------------------------------------------
 //
 // Measuring a text means reading layout, and a read after a write makes the browser lay the page
-// out again. So instances do not measure one by one: every instance that needs a fit joins one
-// pass, which runs in rounds of "write every size, then read every box", one layout per round
-// for all of them. A text that fits at its largest size takes one round (two on an instance's
-// first fit, to learn what kind of box it has), one that shrinks usually three.
+// out again. So a fit runs in rounds of "write the size, then read the box", one layout each, and
+// takes as few as it can: one when the text fits at its largest size (two on an instance's first
+// fit, to learn what kind of box it has), usually three when it shrinks. Instances that need a
+// fit at the same moment (after a resize or a font load) share the rounds: every size of a round
+// is written before any box is read, so the round costs one layout for all of them.
 
 interface Limits {
   maxSize: number;
@@ -187,30 +189,20 @@ class Fitting {
   }
 
   detach(): void {
-    pending.delete(this);
     if (this.probe) unwatch(this.probe);
     if (this.box) unwatch(this.box);
     this.box = this.text = this.probe = null;
   }
 
-  /** Fits before the next paint, in one pass with every other instance that needs a fit. */
-  schedule(limits: Limits): void {
+  fit(limits: Limits): void {
     this.limits = limits;
-    pending.add(this);
-    if (pending.size === 1) queueMicrotask(fitPending);
+    fitTogether([this]);
   }
 }
 
-const pending = new Set<Fitting>();
 /** Every watched element (a probe or a box) with its instance. */
 const watched = new Map<Element, Fitting>();
 let observer: ResizeObserver | null = null;
-
-function fitPending(): void {
-  const list = [...pending];
-  pending.clear();
-  fitTogether(list);
-}
 
 /** A web font that arrives later changes the texts' widths but not their boxes'. */
 function refitAll(): void {
