@@ -44,8 +44,15 @@ async function probe(page: Page) {
       const duration = this.buffer?.duration ?? 0;
       // The one-sample buffer that unlocks audio is not a sound of the app.
       if (duration > 0.05) {
-        const at = performance.now();
-        console.debug(`e2e-sound|${JSON.stringify({ at, duration, state: this.context.state })}`);
+        // When it will be heard: the audio time it starts at (at once if that has passed), on
+        // the page's timeline as the context's output timestamp maps one onto the other.
+        const context = this.context as AudioContext;
+        const output = context.getOutputTimestamp();
+        const when = Math.max(Number(args[0] ?? 0), context.currentTime);
+        const at = output.performanceTime
+          ? output.performanceTime + (when - output.contextTime!) * 1000
+          : performance.now() + (when - context.currentTime + context.outputLatency) * 1000;
+        console.debug(`e2e-sound|${JSON.stringify({ at, duration, state: context.state })}`);
       }
       return start.apply(this, args);
     };

@@ -15,17 +15,26 @@ import { provide, RootScope, type Provider } from './root_scope';
 /** Objects that need nothing but the platform. */
 export function independentModels(platform: Platform): Provider[] {
   return [
-    provide(DatabaseManager, () => new DatabaseManager(platform.sql, platform.log)),
+    provide(
+      DatabaseManager,
+      () => new DatabaseManager(platform.sql, platform.log, () => platform.clock.wallNow()),
+    ),
     provide(SharedPrefsRepository, () => new SharedPrefsRepository(platform.preferences)),
     provide(SoundManager, () => new SoundManager(platform.audio)),
     provide(AdManager, () => new AdManager()),
-    provide(CalendarManager, () => new CalendarManager(new Date(platform.clock.now()))),
+    // The calendar's today is the device's date, which the run clock can lag after a sleep.
+    provide(CalendarManager, () => new CalendarManager(new Date(platform.clock.wallNow()))),
   ];
 }
 
 /** Objects built over the independent ones. */
-export function dependentModels(_platform: Platform): Provider[] {
-  return [provide(RecordRepository, (s) => new RecordRepository(s.get(DatabaseManager)))];
+export function dependentModels(platform: Platform): Provider[] {
+  return [
+    provide(
+      RecordRepository,
+      (s) => new RecordRepository(s.get(DatabaseManager), () => platform.clock.wallNow()),
+    ),
+  ];
 }
 
 /** The change-notifying view models the screens subscribe to. */

@@ -1,4 +1,13 @@
+import type { Clock } from './clock';
 import type { DebugLog } from './debug_log';
+
+/** A sound placed on the audio clock ahead of time. */
+export interface ScheduledSound {
+  /** When it is due to be heard, on the run clock (later than asked if that had passed). */
+  readonly startsAt: number;
+  /** Takes it off the audio clock; a sound already sounding stops. */
+  cancel(): void;
+}
 
 /**
  * One audio player. `play()` resolves once playback has begun (not when the sound ends) and
@@ -7,6 +16,13 @@ import type { DebugLog } from './debug_log';
 export interface AudioPlayer {
   setSource(path: string): Promise<void>;
   play(): Promise<void>;
+  /**
+   * Places the sound on the audio clock to be heard at `atMs` on the run clock, or as soon as it
+   * can be if that has passed. The audio clock is sample-accurate whatever the page is doing, so
+   * a sound placed ahead of time starts on time on a busy phone, where a timer would be late.
+   * Resolves once it is placed; rejects when the sound cannot be played.
+   */
+  playAt(atMs: number): Promise<ScheduledSound>;
 }
 
 export interface AudioService {
@@ -18,6 +34,42 @@ export interface AudioService {
 }
 
 type AudioContextCtor = new (options?: AudioContextOptions) => AudioContext;
+
+/** What mapping a page-timeline instant onto the audio clock needs to read from a context. */
+export interface AudioClockReading {
+  /** `AudioContext.currentTime`, seconds: the earliest time a new sound can start. */
+  currentTime: number;
+  /** `getOutputTimestamp()`: which audio-clock time was heard at which page-timeline instant. */
+  output?: { contextTime?: number; performanceTime?: number };
+  /** `performance.now()` when the reading was taken. */
+  timelineNow: number;
+  /** The output latency in seconds, where the output timestamp is missing. */
+  latency: number;
+}
+
+/**
+ * The audio-clock time (seconds) at which a sound must start to be heard at `timelineMs` on the
+ * page's timeline, and when it will be heard (never before it can start).
+ */
+export function audioClockFor(
+  timelineMs: number,
+  reading: AudioClockReading,
+): { when: number; heardAt: number } {
+  const { contextTime, performanceTime } = reading.output ?? {};
+  // A context that has only just started answers zeros until its first output.
+  const toContext =
+    contextTime !== undefined && performanceTime !== undefined && performanceTime > 0
+      ? (t: number) => contextTime + (t - performanceTime) / 1000
+      : (t: number) => reading.currentTime + (t - reading.timelineNow) / 1000 - reading.latency;
+  const earliestHeard =
+    timelineMs + (reading.currentTime - toContext(timelineMs)) * 1000;
+  const when = Math.max(toContext(timelineMs), reading.currentTime);
+  return { when, heardAt: Math.max(timelineMs, earliestHeard) };
+}
+
+interface AudioSessionNavigator {
+  audioSession?: { type: string };
+}
 
 /** How long a play request waits for a suspended context before it counts as blocked. */
 const RESUME_TIMEOUT_MS = 1500;
@@ -37,12 +89,14 @@ export class WebAudioService implements AudioService {
 
   constructor(
     private readonly baseUrl: string,
+    private readonly clock: Clock,
     private readonly debugLog: DebugLog,
     private readonly fetchImpl: typeof fetch = (...args) => fetch(...args),
   ) {}
 
   private getContext(): AudioContext {
     if (!this.context) {
+      this.askForPlayback();
       const w = window as unknown as {
         AudioContext?: AudioContextCtor;
         webkitAudioContext?: AudioContextCtor;
@@ -52,6 +106,21 @@ export class WebAudioService implements AudioService {
       this.context = new Ctor({ latencyHint: 'interactive' });
     }
     return this.context;
+  }
+
+  /**
+   * Safari mutes web audio with the ring/silent switch unless the page asks to be a player; a
+   * starter must be heard on a phone left on silent. Browsers without the session API are not
+   * muted by the switch.
+   */
+  private askForPlayback(): void {
+    const session = (navigator as AudioSessionNavigator).audioSession;
+    if (!session) return;
+    try {
+      session.type = 'playback';
+    } catch (error) {
+      this.debugLog.log(`Audio session not set to playback: ${String(error)}`);
+    }
   }
 
   unlock(): void {
@@ -112,25 +181,56 @@ export class WebAudioService implements AudioService {
     if (state !== 'running') throw new Error(`Audio context is ${context.state}.`);
   }
 
+  private async schedule(path: string, atMs: number | null): Promise<ScheduledSound> {
+    const buffer = await this.load(path);
+    const context = this.getContext();
+    await this.running(context);
+    // A new node per play: a sound still sounding on this or another player plays on.
+    const node = context.createBufferSource();
+    node.buffer = buffer;
+    node.connect(context.destination);
+    node.onended = () => node.disconnect();
+    const reading: AudioClockReading = {
+      currentTime: context.currentTime,
+      output: context.getOutputTimestamp?.(),
+      timelineNow: performance.now(),
+      latency: context.outputLatency || context.baseLatency || 0,
+    };
+    const asked = atMs ?? this.clock.now();
+    const timeline = atMs === null ? reading.timelineNow : this.clock.timelineOf(atMs);
+    const { when, heardAt } = audioClockFor(timeline, reading);
+    node.start(when);
+    let cancelled = false;
+    return {
+      startsAt: Math.round(asked + heardAt - timeline),
+      cancel: () => {
+        if (cancelled) return;
+        cancelled = true;
+        try {
+          node.stop();
+        } catch {
+          // Never started or already over: nothing sounds either way.
+        }
+        node.disconnect();
+      },
+    };
+  }
+
   createPlayer(): AudioPlayer {
     let source: string | null = null;
+    const path = () => {
+      if (source === null) throw new Error('No sound set on this player.');
+      return source;
+    };
     return {
-      setSource: async (path) => {
-        source = path;
-        await this.load(path);
+      setSource: async (value) => {
+        source = value;
+        await this.load(value);
       },
       play: async () => {
-        if (source === null) throw new Error('No sound set on this player.');
-        const buffer = await this.load(source);
-        const context = this.getContext();
-        await this.running(context);
-        // A new node per play: a sound still sounding on this or another player plays on.
-        const node = context.createBufferSource();
-        node.buffer = buffer;
-        node.connect(context.destination);
-        node.onended = () => node.disconnect();
-        node.start();
+        await this.schedule(path(), null);
       },
+      playAt: async (atMs) => this.schedule(path(), atMs),
     };
   }
 }
@@ -141,10 +241,15 @@ export interface PlayRecord {
   at: number;
 }
 
-/** Records what would be played; `failOn` makes plays of a path reject. */
+/**
+ * Records what would be played, and when it would be heard; `failOn` makes plays of a path
+ * reject. A cancelled sound leaves the record, as it is never heard.
+ */
 export class FakeAudioService implements AudioService {
   readonly played: PlayRecord[] = [];
   readonly failOn = new Set<string>();
+  /** The next sound placed is heard this much later than asked (audio still waking up). */
+  nextLateByMs = 0;
   unlocked = 0;
   private players = 0;
 
@@ -153,15 +258,29 @@ export class FakeAudioService implements AudioService {
   createPlayer(): AudioPlayer {
     const player = this.players++;
     let source: string | null = null;
+    const playAt = async (atMs: number): Promise<ScheduledSound> => {
+      if (source === null) throw new Error('No sound set on this player.');
+      if (this.failOn.has(source)) throw new Error(`Cannot play ${source}`);
+      const late = this.nextLateByMs;
+      this.nextLateByMs = 0;
+      const record = { player, path: source, at: Math.max(atMs, this.now()) + late };
+      this.played.push(record);
+      return {
+        startsAt: record.at,
+        cancel: () => {
+          const index = this.played.indexOf(record);
+          if (index >= 0) this.played.splice(index, 1);
+        },
+      };
+    };
     return {
       setSource: async (path) => {
         source = path;
       },
       play: async () => {
-        if (source === null) throw new Error('No sound set on this player.');
-        if (this.failOn.has(source)) throw new Error(`Cannot play ${source}`);
-        this.played.push({ player, path: source, at: this.now() });
+        await playAt(this.now());
       },
+      playAt,
     };
   }
 

@@ -21,9 +21,10 @@ import { BrowserSqlEngine } from './sql_engine_browser';
 export function createBrowserPlatform(): Platform {
   const log = new ConsoleDebugLog();
   const links = new BrowserLinkOpener(log);
+  const clock = new BrowserClock();
   return {
-    clock: new BrowserClock(),
-    audio: new WebAudioService(document.baseURI, log),
+    clock,
+    audio: new WebAudioService(document.baseURI, clock, log),
     preferences: new WebPreferenceStore(() => window.localStorage, log),
     vibration: new BrowserVibration(),
     wakeLock: new BrowserWakeLock(log),

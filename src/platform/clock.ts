@@ -5,24 +5,151 @@ export interface TimerHandle {
 }
 
 /**
- * Time and timers. `now()` is an epoch-based monotonic clock in whole milliseconds: it never
- * jumps when the device's wall clock is adjusted, which matters during a run.
+ * Time and timers. Two readings, each for its job:
+ *
+ * - `now()` is the run clock, in whole milliseconds on an epoch-based scale: it never jumps when
+ *   the device's wall clock is adjusted, and it keeps counting through a device sleep. Elapsed
+ *   times come from it.
+ * - `wallNow()` is the device's date and time (`Date.now()`): today, a record's date stamp. It
+ *   follows every adjustment, which is right for calendar facts and wrong for elapsed times.
  */
 export interface Clock {
   now(): number;
+  /**
+   * The run clock at an input event's `timeStamp` (the page's high-resolution timeline), so a
+   * mark is the instant of the touch rather than the moment its handler got to run.
+   */
+  at(eventTimeStamp: number): number;
+  /** The page's timeline instant of a run-clock time: the inverse of `at`, for scheduling sound. */
+  timelineOf(runMs: number): number;
+  wallNow(): number;
   periodic(periodMs: number, onTick: () => void): TimerHandle;
   oneShot(delayMs: number, onFire: () => void): TimerHandle;
   /** Uniform in [0, 1), unseeded. */
   random(): number;
-  /** Runs once before the next paint; returns its cancel function. */
+  /** Runs once before the next paint, with the frame's time on the run clock; returns its cancel. */
   nextFrame(onFrame: (frameTimeMs: number) => void): () => void;
 }
 
-export class BrowserClock implements Clock {
-  private readonly origin = performance.timeOrigin;
+/** What the run clock reads; the browser gives `performance` and `Date`, tests give their own. */
+export interface ClockSources {
+  /** The page's monotonic timeline in ms (`performance.now()`); it stands still in a sleep. */
+  monotonic(): number;
+  /** Epoch ms of the monotonic timeline's zero (`performance.timeOrigin`). */
+  readonly origin: number;
+  /** The wall clock in epoch ms (`Date.now()`); it counts through a sleep but can be set. */
+  wall(): number;
+  /** Whether the page is in view now. */
+  isVisible(): boolean;
+}
+
+/**
+ * Below this, a gap between what the two clocks counted while the page was out of view is the
+ * clocks' own disagreement (the wall clock's millisecond steps, slewing), not a sleep. No device
+ * suspends and resumes that fast, and counting the noise would add it at every app switch.
+ */
+export const SLEEP_THRESHOLD_MS = 50;
+
+/**
+ * The run clock. While the page is in view it counts the monotonic timeline only, so a wall-clock
+ * adjustment changes nothing. Browsers' monotonic clock stands still while the device sleeps
+ * (everywhere but Windows), and a device sleeps only with the page out of view, so on the return
+ * to view the clock compares what each clock counted meanwhile and takes the wall clock's excess
+ * as slept time. A wall clock set back while out of view adds nothing; one set forward then is
+ * indistinguishable from a sleep and is counted.
+ */
+export class RunClock {
+  /** Slept time taken so far, in ms; only ever grows. */
+  private slept = 0;
+  private hiddenAt: { monotonic: number; wall: number } | null = null;
+
+  constructor(private readonly sources: ClockSources) {
+    if (!sources.isVisible()) this.hidden();
+  }
+
+  /** The page went out of view (or is being frozen or put away): remember both clocks. */
+  hidden(): void {
+    if (this.hiddenAt) return;
+    this.hiddenAt = { monotonic: this.sources.monotonic(), wall: this.sources.wall() };
+  }
+
+  /** The page is in view again: take the time the monotonic clock missed, if it missed any. */
+  shown(): void {
+    const since = this.hiddenAt;
+    if (!since) return;
+    this.hiddenAt = null;
+    const missed =
+      this.sources.wall() - since.wall - (this.sources.monotonic() - since.monotonic);
+    if (missed >= SLEEP_THRESHOLD_MS) this.slept += missed;
+  }
+
+  /** The run clock at a monotonic-timeline instant, in fractional ms. */
+  private exact(timeline: number): number {
+    // A reading can come before the visibility event of a return (a timer firing first).
+    if (this.hiddenAt && this.sources.isVisible()) this.shown();
+    return this.sources.origin + timeline + this.slept;
+  }
 
   now(): number {
-    return Math.trunc(this.origin + performance.now());
+    return Math.trunc(this.exact(this.sources.monotonic()));
+  }
+
+  at(eventTimeStamp: number): number {
+    const current = this.sources.monotonic();
+    // A stamp never lies ahead of now; old engines stamped events in epoch ms, which would.
+    const usable = Number.isFinite(eventTimeStamp) && eventTimeStamp > 0;
+    return Math.trunc(this.exact(usable ? Math.min(eventTimeStamp, current) : current));
+  }
+
+  timelineOf(runMs: number): number {
+    this.exact(0);
+    return runMs - this.sources.origin - this.slept;
+  }
+
+  wallNow(): number {
+    return this.sources.wall();
+  }
+}
+
+/**
+ * The browser's clock: the run clock over `performance` and `Date`, told of every way a page
+ * leaves view and comes back (visibility, the page lifecycle's freeze and resume, the
+ * back-forward cache's pagehide and pageshow).
+ */
+export class BrowserClock implements Clock {
+  private readonly run = new RunClock({
+    monotonic: () => performance.now(),
+    origin: performance.timeOrigin,
+    wall: () => Date.now(),
+    isVisible: () => document.visibilityState === 'visible',
+  });
+
+  constructor() {
+    const update = () => {
+      if (document.visibilityState === 'visible') this.run.shown();
+      else this.run.hidden();
+    };
+    document.addEventListener('visibilitychange', update);
+    document.addEventListener('freeze', () => this.run.hidden());
+    document.addEventListener('resume', update);
+    window.addEventListener('pagehide', () => this.run.hidden());
+    window.addEventListener('pageshow', update);
+  }
+
+  now(): number {
+    return this.run.now();
+  }
+
+  at(eventTimeStamp: number): number {
+    return this.run.at(eventTimeStamp);
+  }
+
+  timelineOf(runMs: number): number {
+    return this.run.timelineOf(runMs);
+  }
+
+  wallNow(): number {
+    return this.run.wallNow();
   }
 
   periodic(periodMs: number, onTick: () => void): TimerHandle {
@@ -61,8 +188,8 @@ export class BrowserClock implements Clock {
   }
 
   nextFrame(onFrame: (frameTimeMs: number) => void): () => void {
-    // rAF passes a performance.now() stamp; turn it into the same epoch-based scale as now().
-    const id = requestAnimationFrame((t) => onFrame(Math.trunc(this.origin + t)));
+    // rAF passes a stamp on the page's timeline; give it on the run clock like every other time.
+    const id = requestAnimationFrame((t) => onFrame(this.run.at(t)));
     return () => cancelAnimationFrame(id);
   }
 }
@@ -81,6 +208,8 @@ interface FakeTimer {
  */
 export class FakeClock implements Clock {
   private time: number;
+  /** How far the fake wall clock is from the run clock; `setWall` moves it. */
+  private wallOffset = 0;
   private nextId = 1;
   private timers: FakeTimer[] = [];
   private frames = new Map<number, (t: number) => void>();
@@ -92,6 +221,24 @@ export class FakeClock implements Clock {
 
   now(): number {
     return this.time;
+  }
+
+  /** Tests dispatch real events, whose stamps are on the browser's timeline: take them as now. */
+  at(_eventTimeStamp: number): number {
+    return this.time;
+  }
+
+  timelineOf(runMs: number): number {
+    return runMs;
+  }
+
+  wallNow(): number {
+    return this.time + this.wallOffset;
+  }
+
+  /** Sets the device's date and time without moving the run clock. */
+  setWall(epochMs: number): void {
+    this.wallOffset = epochMs - this.time;
   }
 
   periodic(periodMs: number, onTick: () => void): TimerHandle {

@@ -93,16 +93,47 @@ describe('StopWatchTimer', () => {
     expect(seconds).toEqual([0, 0, 1, 2]); // initial value, first tick, then changes
   });
 
-  it('keeps the last tick value at a stop, and resumes from the exact stop time', () => {
+  it('shows the exact stop time, not the last tick before it, and resumes from it', () => {
     const { clock, timer } = engine();
     timer.onStartTimer();
     clock.advance(100);
     clock.stall(3); // the stop lands 3 ms after the last tick
     timer.onStopTimer();
-    expect(timer.rawTime.value).toBe(100);
+    expect(timer.rawTime.value).toBe(103);
     timer.onStartTimer();
     clock.advance(1);
     expect(timer.rawTime.value).toBe(104);
+  });
+
+  it('takes starts, stops and marks at given instants, however stale the last tick is', () => {
+    const { clock, timer } = engine();
+    const t0 = clock.now();
+    // Started by a timer that fired 6 ms after the instant it was meant for.
+    clock.stall(6);
+    timer.onStartTimer(t0);
+    clock.advance(1);
+    expect(timer.rawTime.value).toBe(7);
+    clock.advance(200);
+    clock.stall(9); // ticks lag
+    expect(timer.elapsedAt(t0 + 205)).toBe(205);
+    // The touch came 4 ms before its handler ran.
+    expect(timer.onStopTimer(clock.now() - 4)).toBe(true);
+    expect(timer.rawTime.value).toBe(212);
+    expect(timer.elapsedAt(clock.now())).toBe(212);
+    clock.advance(1000);
+    timer.onStartTimer(clock.now() - 2);
+    clock.advance(1);
+    expect(timer.rawTime.value).toBe(215);
+  });
+
+  it('never counts below zero when a start is anchored just ahead of its timer', () => {
+    const { clock, timer } = engine();
+    timer.onStartTimer(clock.now() + 2);
+    clock.advance(1);
+    expect(timer.rawTime.value).toBe(0);
+    expect(timer.elapsedAt(clock.now())).toBe(0);
+    clock.advance(4);
+    expect(timer.rawTime.value).toBe(3);
   });
 
   it('disposes once; a second dispose fails with a clear message', async () => {

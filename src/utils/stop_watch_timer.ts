@@ -45,17 +45,31 @@ export class StopWatchTimer {
     return this._minuteTimeController;
   }
 
-  onStartTimer(): void {
-    this._start();
+  /**
+   * Starts or resumes counting from `atMs` on the run clock (now by default): a resume takes the
+   * instant of its touch, a start after the gun the instant the gun was heard plus its delay.
+   */
+  onStartTimer(atMs?: number): void {
+    this._start(atMs ?? this.clock.now());
   }
 
-  onStopTimer(): boolean {
-    return this._stop();
+  /** Stops at `atMs` (now by default); yields whether the stop took effect. */
+  onStopTimer(atMs?: number): boolean {
+    return this._stop(atMs ?? this.clock.now());
   }
 
-  private _start(): void {
+  /**
+   * The elapsed time at a run-clock instant no later than now: what a mark taken then reads,
+   * however stale the last tick is.
+   */
+  elapsedAt(atMs: number): number {
+    if (!this.isRunning) return this.accumulatedMs;
+    return this.accumulatedMs + Math.max(0, atMs - this.startTimeMs);
+  }
+
+  private _start(atMs: number): void {
     if (this.isRunning) return;
-    this.startTimeMs = this.clock.now();
+    this.startTimeMs = atMs;
     this.ticker = this.clock.periodic(this.tickPeriodMs, () => this._handle());
   }
 
@@ -64,7 +78,8 @@ export class StopWatchTimer {
   }
 
   private _getCountUpTime(): number {
-    return this.clock.now() - this.startTimeMs + this.accumulatedMs;
+    // A start may be anchored a little ahead of the timer that made it (a sound heard later).
+    return Math.max(0, this.clock.now() - this.startTimeMs) + this.accumulatedMs;
   }
 
   private fanOut(value: number): void {
@@ -81,11 +96,18 @@ export class StopWatchTimer {
     }
   }
 
-  private _stop(): boolean {
+  /**
+   * Stops at `atMs`. The stopped time is published as the raw time, so the display, the lap list
+   * and the save all read the time of the stop itself rather than the last tick before it, which
+   * on a busy page can be several milliseconds older.
+   */
+  private _stop(atMs: number): boolean {
     if (!this.ticker || !this.ticker.isActive) return false;
+    const stopped = this.elapsedAt(atMs);
     this.ticker.cancel();
     this.ticker = null;
-    this.accumulatedMs += this.clock.now() - this.startTimeMs;
+    this.accumulatedMs = stopped;
+    this.fanOut(stopped);
     this.stoppedPublisher.add(true);
     return true;
   }

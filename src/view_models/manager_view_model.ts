@@ -1,6 +1,7 @@
 import type { SoundType } from '../data_models/sound_type';
 import type { AdManager } from '../models/managers/ad_manager';
 import type { SoundManager } from '../models/managers/sound_manager';
+import type { ScheduledSound } from '../platform/audio';
 import type { Vibration } from '../platform/device';
 import { ChangeNotifier } from './change_notifier';
 
@@ -20,6 +21,10 @@ export class ManagerViewModel extends ChangeNotifier {
 
   playStarter(sound: SoundType): Promise<void> {
     return this.soundManager.playStarter(sound);
+  }
+
+  scheduleStarter(sound: SoundType, atMs: number): Promise<ScheduledSound> {
+    return this.soundManager.scheduleStarter(sound, atMs);
   }
 
   async checkCanVibrate(): Promise<void> {

@@ -107,4 +107,33 @@ describe('TimerViewModel', () => {
     vm.stopTimer();
     expect(vm.lapList).toEqual([1234, 1234]);
   });
+
+  it('takes laps and the stop at the touch instants, not at the lagging last tick', async () => {
+    const { clock, vm } = setup();
+    const t0 = clock.now();
+    vm.startTimer(t0);
+    clock.advance(1000);
+    // The event loop is busy: no tick for 12 ms, and each handler runs 5 ms after its touch.
+    clock.stall(12);
+    await vm.appLap(clock.now() - 5);
+    clock.stall(3);
+    vm.stopTimer(clock.now() - 5);
+    expect(vm.lapList).toEqual([1007, 1010]);
+    expect(vm.timerData.stopWatchTimer.rawTime.value).toBe(1010);
+  });
+
+  it('a scheduled start does nothing once its run has started, stopped or been reset', () => {
+    const { clock, vm } = setup();
+    const run = vm.runId;
+    expect(vm.startTimerIfDue(run, clock.now())).toBe(true);
+    clock.advance(200);
+    vm.stopTimer();
+    // A second press's start falls due on the stopped run.
+    expect(vm.startTimerIfDue(run, clock.now())).toBe(false);
+    expect(timerPhase(vm.timerData)).toBe('stopped');
+    vm.resetTimer();
+    expect(vm.startTimerIfDue(run, clock.now())).toBe(false);
+    expect(timerPhase(vm.timerData)).toBe('idle');
+    expect(vm.startTimerIfDue(vm.runId, clock.now())).toBe(true);
+  });
 });

@@ -12,6 +12,9 @@ export class TimerViewModel extends ChangeNotifier {
   lapList: number[] = [];
   readonly timerData: TimerData;
 
+  /** Counts resets, so something scheduled for one run can tell that run is gone. */
+  runId = 0;
+
   constructor(
     private readonly clock: Clock,
     private readonly debugLog: DebugLog,
@@ -20,8 +23,8 @@ export class TimerViewModel extends ChangeNotifier {
     this.timerData = new TimerData(new StopWatchTimer(clock));
   }
 
-  private get rawTime(): number {
-    return this.timerData.stopWatchTimer.rawTime.value;
+  private get engine(): StopWatchTimer {
+    return this.timerData.stopWatchTimer;
   }
 
   async pressedStartButton(): Promise<void> {
@@ -38,28 +41,44 @@ export class TimerViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  startTimer(): void {
-    this.timerData.stopWatchTimer.onStartTimer();
+  /**
+   * Every time argument below is an instant on the run clock, now by default: the screens pass
+   * the instant of the touch, so a mark does not include the time its handler waited.
+   */
+  startTimer(atMs?: number): void {
+    this.engine.onStartTimer(atMs);
     this.timerData.isTimerRunning = true;
     this.timerData.isTimerStarted = true;
     this.notifyListeners();
   }
 
-  resumeTimer(): void {
-    this.timerData.stopWatchTimer.onStartTimer();
+  /**
+   * A start that a press scheduled for run `runId`: it does nothing if that run has been reset
+   * meanwhile or has already started (an earlier press's start came first), so a late start can
+   * never set a stopped run running again. Yields whether it started the run.
+   */
+  startTimerIfDue(runId: number, atMs: number): boolean {
+    if (runId !== this.runId || this.timerData.isTimerStarted) return false;
+    this.startTimer(atMs);
+    return true;
+  }
+
+  resumeTimer(atMs?: number): void {
+    this.engine.onStartTimer(atMs);
     this.timerData.isTimerRunning = true;
     this.notifyListeners();
   }
 
-  stopTimer(): void {
-    this.timerData.stopWatchTimer.onStopTimer();
+  /** The stop mark is the stopped time itself, which is also the raw time from then on. */
+  stopTimer(atMs?: number): void {
+    this.engine.onStopTimer(atMs);
     this.timerData.isTimerRunning = false;
-    this.lapList.push(this.rawTime);
+    this.lapList.push(this.engine.rawTime.value);
     this.notifyListeners();
   }
 
-  async appLap(): Promise<void> {
-    const mark = this.rawTime;
+  async appLap(atMs?: number): Promise<void> {
+    const mark = this.engine.elapsedAt(atMs ?? this.clock.now());
     this.debugLog.log(mark);
     this.lapList.push(mark);
     this.notifyListeners();
@@ -81,6 +100,7 @@ export class TimerViewModel extends ChangeNotifier {
     this.timerData.isStartPressed = false;
     this.timerData.isTimerStarted = false;
     this.lapList = [];
+    this.runId++;
     this.notifyListeners();
   }
 }

@@ -1,5 +1,5 @@
 import { SoundType } from '../../data_models/sound_type';
-import type { AudioPlayer, AudioService } from '../../platform/audio';
+import type { AudioPlayer, AudioService, ScheduledSound } from '../../platform/audio';
 
 export const SOUND_PATHS = {
   onYourMark: 'sounds/on_your_mark.wav',
@@ -29,15 +29,26 @@ export class SoundManager {
     this.audio.unlock();
   }
 
+  private playerFor(sound: SoundType): [AudioPlayer, string] {
+    if (sound === SoundType.ON_YOUR_MARKS) return [this.onYourMarkPlayer, SOUND_PATHS.onYourMark];
+    if (sound === SoundType.SET) return [this.setPlayer, SOUND_PATHS.set];
+    return [this.gunPlayer, SOUND_PATHS.gun];
+  }
+
   /** Completes once playback has begun; it does not wait for the sound to end. */
   async playStarter(sound: SoundType): Promise<void> {
-    const [player, path] =
-      sound === SoundType.ON_YOUR_MARKS
-        ? [this.onYourMarkPlayer, SOUND_PATHS.onYourMark]
-        : sound === SoundType.SET
-          ? [this.setPlayer, SOUND_PATHS.set]
-          : [this.gunPlayer, SOUND_PATHS.gun];
+    const [player, path] = this.playerFor(sound);
     await player.setSource(path);
     await player.play();
+  }
+
+  /**
+   * Places the sound on the audio clock to be heard at `atMs` on the run clock; completes once
+   * it is placed, with when it will be heard.
+   */
+  async scheduleStarter(sound: SoundType, atMs: number): Promise<ScheduledSound> {
+    const [player, path] = this.playerFor(sound);
+    await player.setSource(path);
+    return player.playAt(atMs);
   }
 }

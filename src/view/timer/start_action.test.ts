@@ -190,22 +190,81 @@ describe('_startTimer', () => {
   });
 
   it.each([
-    ['ON YOUR MARK', SOUND_PATHS.onYourMark, true, []],
-    ['SET', SOUND_PATHS.set, true, [SOUND_PATHS.onYourMark]],
-    ['the gun', SOUND_PATHS.gun, true, [SOUND_PATHS.onYourMark, SOUND_PATHS.set]],
-    ['the gun, starter off', SOUND_PATHS.gun, false, []],
+    ['ON YOUR MARK', SOUND_PATHS.onYourMark, true],
+    ['SET', SOUND_PATHS.set, true],
+    ['the gun', SOUND_PATHS.gun, true],
+    ['the gun, starter off', SOUND_PATHS.gun, false],
   ])(
-    'a failed play of %s ends the sequence, goes back to idle and is logged',
-    async (_sound, failing, isActiveStarter, playedBefore) => {
+    'a failed play of %s ends the sequence before a sound, goes back to idle and is logged',
+    async (_sound, failing, isActiveStarter) => {
       const t = setup({ ...example, isActiveStarter });
       t.platform.audio.failOn.add(failing);
       _startTimer(t.context);
       await t.run(25000);
-      expect(t.played().map((p) => p.path)).toEqual(playedBefore);
+      // The calls already placed are taken back: no ON YOUR MARK without a SET to follow.
+      expect(t.played()).toEqual([]);
       expect(timerPhase(t.timer.timerData)).toBe('idle');
       expect(t.startedAt()).toBeNull();
       expect(t.platform.log.lines.at(-1)).toMatch(/could not be played: Error: Cannot play/);
       expect(t.platform.clock.pendingTimers).toBe(0);
     },
   );
+
+  it('places all three sounds at the press, each timed from when the one before is heard', async () => {
+    const t = setup({ ...example, isRandomStart: false, intervalToStartSound: 2.0 });
+    // Audio has only just been unlocked: the first sound can only be heard 40 ms late.
+    t.platform.audio.nextLateByMs = 40;
+    await _startTimer(t.context);
+    expect(t.played()).toEqual([
+      { path: SOUND_PATHS.onYourMark, at: 140 },
+      { path: SOUND_PATHS.set, at: 140 + 11000 },
+      { path: SOUND_PATHS.gun, at: 140 + 11000 + 2000 },
+    ]);
+    await t.run(14000);
+    expect(t.startedAt()).toBe(140 + 11000 + 2000 + 300);
+  });
+
+  it('anchors the stopwatch at the gun plus 300 ms even when its timer fires late', async () => {
+    const t = setup({ isActiveStarter: false });
+    await _startTimer(t.context);
+    await t.run(290);
+    t.platform.clock.stall(25); // the page is busy when the start falls due
+    await t.run(1);
+    expect(timerPhase(t.timer.timerData)).toBe('running');
+    t.timer.stopTimer();
+    expect(t.timer.lapList).toEqual([316 - 300]);
+  });
+
+  it('two quick presses with the starter off start once; the later start cannot restart a stop', async () => {
+    const t = setup({ isActiveStarter: false });
+    await _startTimer(t.context);
+    await t.run(150);
+    await _startTimer(t.context); // plays its gun and schedules its own start
+    await t.run(200); // the first start has come
+    expect(timerPhase(t.timer.timerData)).toBe('running');
+    t.timer.stopTimer();
+    await t.run(500); // the second start falls due
+    expect(timerPhase(t.timer.timerData)).toBe('stopped');
+    expect(t.played().map((p) => p.at)).toEqual([0, 150]);
+  });
+
+  it('a start that falls due after a reset leaves the new run idle', async () => {
+    const t = setup({ isActiveStarter: false });
+    await _startTimer(t.context);
+    await t.run(310);
+    await _startTimer(t.context);
+    t.timer.stopTimer();
+    t.timer.resetTimer();
+    await t.run(500);
+    expect(timerPhase(t.timer.timerData)).toBe('idle');
+    expect(t.platform.clock.pendingTimers).toBe(0);
+  });
+
+  it('takes the press instant it is given as the start of the timeline', async () => {
+    const t = setup({ ...example, isRandomStart: false, intervalToStartSound: 1.0 });
+    const pressAt = t.platform.clock.now();
+    t.platform.clock.stall(30); // the press's handler ran 30 ms after the touch
+    await _startTimer(t.context, pressAt);
+    expect(t.played().map((p) => p.at)).toEqual([100, 11100, 12100]);
+  });
 });

@@ -1,5 +1,6 @@
 import type { Setting } from '../../data_models/setting';
 import { SoundType } from '../../data_models/sound_type';
+import type { ScheduledSound } from '../../platform/audio';
 import type { Clock } from '../../platform/clock';
 import type { DebugLog } from '../../platform/debug_log';
 import type { ManagerViewModel } from '../../view_models/manager_view_model';
@@ -52,37 +53,55 @@ export function realText(value: number): string {
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(1) : String(value);
 }
 
-function wait(clock: Clock, ms: number): Promise<void> {
-  return new Promise((resolve) => clock.oneShot(ms, resolve));
-}
-
 /**
- * The start press. With the starter off: the gun, and the stopwatch 300 ms later. With it on: the
- * faded button, "ON YOUR MARK", "SET" and the gun, each after its wait, then the stopwatch. The
- * waits are fixed at the press. The returned promise settles once the first sound has begun; the
- * rest runs on one-shot timers.
+ * The start press, at `pressAt` on the run clock (now by default). With the starter off: the gun
+ * at once, and the stopwatch 300 ms after it is heard. With it on: the faded button, then
+ * "ON YOUR MARK" 100 ms after the press, "SET" and the gun, each its wait after the one before,
+ * and the stopwatch 300 ms after the gun.
  *
- * A sound that cannot be played ends the sequence there: the stopwatch is not started, the timer
- * goes back to idle so START works again, and the failure goes to the log.
+ * The waits are fixed at the press, so all three sounds are placed on the audio clock at once,
+ * each timed from when the one before it will be heard: the audio clock keeps them on time on a
+ * busy phone, where a chain of timers drifts. Timers only write the log lines as each sound comes
+ * and start the stopwatch, whose start is anchored at the gun's instant plus 300 ms however late
+ * its timer fires. The returned promise settles once the sounds are placed.
+ *
+ * A sound that cannot be played ends the sequence before anything is heard: the sounds already
+ * placed are taken back (athletes sent to their marks with no SET to follow would wait for
+ * nothing), the stopwatch is not started, the timer goes back to idle so START works again, and
+ * the failure goes to the log.
+ *
+ * A start that falls due after its run has started, stopped or been reset does nothing.
  */
-export async function _startTimer(context: StartContext): Promise<void> {
+export async function _startTimer(context: StartContext, pressAt?: number): Promise<void> {
   const { manager, timer, settings, clock, log } = context;
+  const press = pressAt ?? clock.now();
   log.log('スタート');
   const setting = settings.setting;
+  const runId = timer.runId;
+  const placed: ScheduledSound[] = [];
 
-  const play = async (sound: SoundType): Promise<boolean> => {
+  const place = async (sound: SoundType, atMs: number): Promise<number | null> => {
     try {
-      await manager.playStarter(sound);
-      return true;
+      const scheduled = await manager.scheduleStarter(sound, atMs);
+      placed.push(scheduled);
+      return scheduled.startsAt;
     } catch (error) {
       log.log(`Starter sound ${SoundType[sound]} could not be played: ${String(error)}`);
+      for (const sound of placed) sound.cancel();
       if (timer.timerData.isStartPressed && !timer.timerData.isTimerStarted) timer.cancelStarter();
-      return false;
+      return null;
     }
+  };
+  const at = (atMs: number, action: () => void) =>
+    clock.oneShot(Math.max(0, atMs - clock.now()), action);
+  const startAfter = (gunAt: number) => {
+    const startAt = gunAt + GUN_TO_START_MS;
+    at(startAt, () => timer.startTimerIfDue(runId, startAt));
   };
 
   if (!setting.isActiveStarter) {
-    if (await play(SoundType.GUN)) clock.oneShot(GUN_TO_START_MS, () => timer.startTimer());
+    const gun = await place(SoundType.GUN, press);
+    if (gun !== null) startAfter(gun);
     return;
   }
 
@@ -95,17 +114,14 @@ export async function _startTimer(context: StartContext): Promise<void> {
   log.log(`ON YOUR MARK〜SET：${toSet}ミリ秒`);
   log.log(`SET〜START：${toGun}ミリ秒`);
 
-  await wait(clock, PRESS_TO_CALL_MS);
-  log.log('ON YOUR MARK');
-  if (!(await play(SoundType.ON_YOUR_MARKS))) return;
-
-  clock.oneShot(toSet + CALL_LENGTH_MS, async () => {
-    log.log('SET');
-    if (!(await play(SoundType.SET))) return;
-    clock.oneShot(toGun, async () => {
-      log.log('GO');
-      if (!(await play(SoundType.GUN))) return;
-      clock.oneShot(GUN_TO_START_MS, () => timer.startTimer());
-    });
-  });
+  const mark = await place(SoundType.ON_YOUR_MARKS, press + PRESS_TO_CALL_MS);
+  if (mark === null) return;
+  const set = await place(SoundType.SET, mark + toSet + CALL_LENGTH_MS);
+  if (set === null) return;
+  const gun = await place(SoundType.GUN, set + toGun);
+  if (gun === null) return;
+  at(mark, () => log.log('ON YOUR MARK'));
+  at(set, () => log.log('SET'));
+  at(gun, () => log.log('GO'));
+  startAfter(gun);
 }

@@ -1,5 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
 import type { S } from '../../generated/l10n';
 import { argbToCss } from '../../utils/constants';
@@ -8,6 +8,7 @@ import { SettingViewModel } from '../../view_models/setting_view_model';
 import { TimerViewModel } from '../../view_models/timer_view_model';
 import { useTexts } from '../localizations';
 import { FitText } from '../widgets/fit_text';
+import { pressHandlers, type PressMoment, type TouchState } from './press';
 import { _startTimer, type StartContext } from './start_action';
 
 const MAIN_COLOR = 0xff64b5f6;
@@ -39,11 +40,12 @@ function mainButtonTextColor(pressed: boolean, started: boolean, running: boolea
   return !running && !started && pressed ? FADED_TEXT_COLOR : TEXT_COLOR;
 }
 
+/** Each action takes the instant of its press on the run clock (now when none is given). */
 export interface TimerActions {
-  _startTimer(): void;
-  _stopTimer(): void;
-  _resumeTimer(): void;
-  _addLap(): Promise<void>;
+  _startTimer(atMs?: number): void;
+  _stopTimer(atMs?: number): void;
+  _resumeTimer(atMs?: number): void;
+  _addLap(atMs?: number): Promise<void>;
   _saveData(): void;
   _resetTimer(): void;
 }
@@ -51,21 +53,22 @@ export interface TimerActions {
 export function timerActions(context: StartContext, onSave: () => void = () => {}): TimerActions {
   const { manager, timer, settings, log } = context;
   return {
-    _startTimer: () => {
-      _startTimer(context);
+    _startTimer: (atMs) => {
+      _startTimer(context, atMs);
     },
-    _stopTimer: () => {
+    _stopTimer: (atMs) => {
+      // The stop first: the mark is the instant of the touch, and logging can wait.
+      timer.stopTimer(atMs);
       log.log('タイマー停止');
-      timer.stopTimer();
       log.log('バイブレーション');
       log.log(manager.canVibrate);
       if (settings.setting.isVibrationOn && manager.canVibrate) manager.vibrate();
     },
-    _resumeTimer: () => {
+    _resumeTimer: (atMs) => {
       log.log('タイマー再開');
-      timer.resumeTimer();
+      timer.resumeTimer(atMs);
     },
-    _addLap: () => timer.appLap(),
+    _addLap: (atMs) => timer.appLap(atMs),
     _saveData: onSave,
     _resetTimer: () => {
       log.log('リセット処理');
@@ -80,7 +83,7 @@ export function _getButtonAction(
   pressed: boolean,
   started: boolean,
   running: boolean,
-): (() => void) | null {
+): ((atMs?: number) => void) | null {
   if (running) return actions._stopTimer;
   if (started) return actions._resumeTimer;
   if (pressed) return null;
@@ -93,6 +96,7 @@ function TimerButton({
   textColor = TEXT_COLOR,
   radius,
   large,
+  moment,
   onPress,
   inactive,
 }: {
@@ -101,18 +105,24 @@ function TimerButton({
   textColor?: number;
   radius: number;
   large: boolean;
-  onPress: () => void;
+  moment: PressMoment;
+  onPress: (timeStamp: number) => void;
   inactive?: boolean;
 }) {
+  const [touch] = useState<TouchState>(() => ({ actedOnDown: false }));
+  const handlers = pressHandlers(touch, inactive ? null : moment, onPress);
   return (
     <ButtonBase
-      onClick={onPress}
+      onPointerDown={handlers.onPointerDown}
+      onClick={handlers.onClick}
       aria-disabled={inactive || undefined}
       // The ripple's animation work delays the click by tens of milliseconds on a slow phone,
       // which the gun and the save feel; a plain pressed shade gives the same feedback for free.
       disableRipple
       sx={{
         '&:active': { filter: 'brightness(0.88)' },
+        // A touch on a timer button is never the start of a pan or a double-tap zoom.
+        touchAction: 'none',
         flex: 1,
         minWidth: 0,
         height: '100%',
@@ -157,10 +167,11 @@ export function TimerButtons({
     [manager, timer, settings, platform, onSave],
   );
 
-  const onMainPress = () => {
+  const clock = platform.clock;
+  const onMainPress = (timeStamp: number) => {
     // Inside the gesture and before anything asynchronous: browsers allow sound only from here on.
-    manager.soundManager.unlock();
-    _getButtonAction(actions, pressed, started, running)?.();
+    if (!started) manager.soundManager.unlock();
+    _getButtonAction(actions, pressed, started, running)?.(clock.at(timeStamp));
   };
 
   let upperRow = null;
@@ -172,8 +183,9 @@ export function TimerButtons({
           background={LAP_COLOR}
           radius={8}
           large={large}
-          onPress={() => {
-            actions._addLap();
+          moment="down"
+          onPress={(timeStamp) => {
+            actions._addLap(clock.at(timeStamp));
           }}
         />
       </Box>
@@ -186,6 +198,7 @@ export function TimerButtons({
           background={SAVE_COLOR}
           radius={6}
           large={large}
+          moment="click"
           onPress={actions._saveData}
         />
         <TimerButton
@@ -193,6 +206,7 @@ export function TimerButtons({
           background={RESET_COLOR}
           radius={6}
           large={large}
+          moment="click"
           onPress={actions._resetTimer}
         />
       </Box>
@@ -219,6 +233,7 @@ export function TimerButtons({
           textColor={mainButtonTextColor(pressed, started, running)}
           radius={6}
           large={large}
+          moment={started ? 'down' : 'click'}
           onPress={onMainPress}
           inactive={inactive}
         />

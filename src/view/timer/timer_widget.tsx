@@ -16,13 +16,15 @@ const SIZE_STEP = 0.1;
 
 /**
  * With `?paintTrace` in the address, the display leaves what it painted and when on its element
- * (`data-painted-raw`, `data-painted-at`) and offers `readLatestRawTime()` there, so a benchmark can
- * compare the screen with the engine. Off, it costs nothing.
+ * (`data-painted-raw`, `data-painted-at`) and offers `readLatestRawTime()` and `readLapMarks()`
+ * there, so a benchmark can compare the screen and the marks with the engine and the touches. Off,
+ * it costs nothing.
  */
 const paintTrace = new URLSearchParams(document.location.search).has('paintTrace');
 
 export interface PaintTraceElement extends HTMLElement {
   readLatestRawTime?: () => number;
+  readLapMarks?: () => number[];
 }
 
 /**
@@ -69,6 +71,7 @@ export function TimerWidget() {
     };
     if (paintTrace) {
       (text as PaintTraceElement).readLatestRawTime = () => latest;
+      (text as PaintTraceElement).readLapMarks = () => [...timer.lapList];
     }
     // A new engine shows its time at once, not a frame later.
     paint();
@@ -80,7 +83,7 @@ export function TimerWidget() {
       stop();
       cancelFrame?.();
     };
-  }, [engine, platform]);
+  }, [engine, platform, timer]);
 
   useEffect(() => {
     const room = roomRef.current!;

@@ -126,7 +126,7 @@ export function CalendarPart({ screen }: { screen: { width: number; height: numb
       lastDay={manager.lastDay}
       focusedDay={manager.focusedDay}
       format={manager.calendarFormat}
-      currentDay={new Date(platform.clock.now())}
+      currentDay={new Date(platform.clock.wallNow())}
       availableFormats={[
         { format: CalendarViewFormat.month, label: s.month() },
         { format: CalendarViewFormat.twoWeeks, label: s.twoWeeks() },
