@@ -1,11 +1,29 @@
+import { spawnSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
-const PORT = Number(process.env.E2E_PORT ?? 4174);
+/** A port nothing listens on now, asked of the system by a throwaway listener. */
+function freePort(): number {
+  const probe = spawnSync(process.execPath, [
+    '-e',
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+  ]);
+  const port = Number(String(probe.stdout).trim());
+  if (!Number.isInteger(port) || port <= 0) throw new Error('Could not find a free port.');
+  return port;
+}
+
+// The workers load this file again: the port chosen here reaches them through the environment, so
+// all of them talk to the one server, and two runs side by side each have their own.
+process.env.E2E_PORT ??= String(freePort());
+const PORT = Number(process.env.E2E_PORT);
+// Each run builds into a folder of its own, so a run never serves another's half-written build.
+const OUT_DIR = `dist-e2e/${PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  globalTeardown: './e2e/global_teardown.ts',
   fullyParallel: true,
   workers: 4,
   retries: process.env.CI ? 1 : 0,
@@ -22,7 +40,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort --bypass-lock`,
+    command: `npx vite build --logLevel warn --outDir ${OUT_DIR} && npx vite preview --outDir ${OUT_DIR} --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

@@ -56,7 +56,8 @@ async function probe(page: Page) {
       }
       return start.apply(this, args);
     };
-    document.addEventListener('click', () => console.debug(`e2e-press|${performance.now()}`), true);
+    // A press is the instant of its event, which the app times the starter from.
+    document.addEventListener('click', (e) => console.debug(`e2e-press|${e.timeStamp}`), true);
     const watch = () => {
       const display = document.querySelector('[data-testid="running-time"]');
       if (display && display.textContent !== '' && display.textContent !== '00:00.00') {
@@ -208,6 +209,32 @@ test.describe('with the starter off', () => {
     await expect(button(page, 'RESET')).toHaveCount(0);
   });
 
+  test('a held STOP stops at touch-down; the release, 600 ms later, changes nothing', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await button(page, 'START').tap();
+    await expect(button(page, 'STOP')).toBeVisible();
+    await page.waitForTimeout(700);
+    const box = (await button(page, 'STOP').boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    const shownBefore = seconds((await time(page).textContent())!);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // Stopped while the finger is still down.
+    await expect(button(page, 'RESUME')).toBeVisible();
+    const stopped = (await time(page).textContent())!;
+    await page.waitForTimeout(600);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    // The release neither resumed the run nor moved the stop to the release.
+    await page.waitForTimeout(300);
+    await expect(button(page, 'RESUME')).toBeVisible();
+    await expect(time(page)).toHaveText(stopped);
+    expect(seconds(stopped) - shownBefore).toBeLessThan(0.3);
+    expect((await lapRows(page))[0][2]).toBe(seconds(stopped));
+  });
+
   test('a body below 390 px shows only the notice, and the run keeps running', async ({ page }) => {
     await page.goto('./');
     await button(page, 'START').tap();
@@ -277,10 +304,11 @@ test.describe('with the starter on at its shortest intervals', () => {
     await page.goto('./');
     await button(page, 'START').tap();
 
-    // Under way: the faded button does nothing and the upper row stays empty.
+    // Under way: the faded button does nothing and the upper row stays empty. All three sounds
+    // are placed on the audio clock at the press.
     const main = button(page, 'START');
     await expect(main).toHaveAttribute('aria-disabled', 'true');
-    await expect.poll(() => seen.sounds.length).toBe(1);
+    await expect.poll(() => seen.sounds.length).toBe(3);
     const box = (await main.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect(button(page, 'LAP')).toHaveCount(0);
@@ -302,10 +330,14 @@ test.describe('with the starter on at its shortest intervals', () => {
       [gun.at - set.at, 1500],
       [seen.running[0] - gun.at, 300],
     ];
-    for (const [measured, wanted] of waits) {
-      expect(measured).toBeGreaterThanOrEqual(wanted - 5);
-      expect(measured).toBeLessThan(wanted + 1000);
+    // Each sound is heard on its time; the first frame showing the run comes a frame or so after
+    // its start.
+    for (const [measured, wanted] of waits.slice(0, 3)) {
+      expect(Math.abs(measured - wanted)).toBeLessThanOrEqual(5);
     }
+    const [shown, start] = waits[3];
+    expect(shown).toBeGreaterThanOrEqual(start);
+    expect(shown).toBeLessThan(start + 1000);
   });
 });
 
@@ -327,17 +359,18 @@ test.describe('without the cached sounds', () => {
     const seen = await probe(page);
     await page.goto('./');
     await button(page, 'START').tap();
-    await expect(button(page, 'START')).toHaveAttribute('aria-disabled', 'true');
     expect((await failure).text()).toContain('SET');
     await expect(button(page, 'START')).not.toHaveAttribute('aria-disabled');
     await expect(time(page)).toHaveText('00:00.00');
-    expect(seen.sounds).toHaveLength(1);
-    expect(seen.sounds[0].duration).toBeCloseTo(ON_YOUR_MARK_S, 2);
+    // Nothing was called: no ON YOUR MARK without a SET to follow.
+    await page.waitForTimeout(300);
+    expect(seen.sounds).toHaveLength(0);
 
-    // Pressed again, the sequence starts over.
+    // Once the sound can be had, a press starts the sequence over.
+    await page.unroute('**/sounds/set.wav');
     await button(page, 'START').tap();
     await expect(button(page, 'START')).toHaveAttribute('aria-disabled', 'true');
-    await expect.poll(() => seen.sounds.length).toBe(2);
+    await expect.poll(() => seen.sounds.length).toBe(3);
   });
 });
 

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { AdManager } from '../models/managers/ad_manager';
 import { SoundManager } from '../models/managers/sound_manager';
 import { createFakePlatform } from '../platform/fake_platform';
+import { CalendarManager } from '../models/managers/calendar_manager';
+import { DatabaseManager } from '../models/db/database_manager';
 import { ManagerViewModel } from '../view_models/manager_view_model';
+import { RecordViewModel } from '../view_models/record_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
 import { runStartup } from '../view/home_startup';
@@ -10,6 +13,25 @@ import { AppScope } from './providers';
 import { provide, RootScope } from './root_scope';
 
 describe('root scope', () => {
+  it('gives calendar facts and date stamps the device date, not the run clock', async () => {
+    const platform = createFakePlatform();
+    // After weeks of sleep the run clock lags the date.
+    platform.clock.setWall(new Date(2024, 0, 5, 9, 30).getTime());
+    const scope = new AppScope(platform);
+    expect(scope.get(CalendarManager).selectedDay.toDateString()).toBe(
+      new Date(2024, 0, 5).toDateString(),
+    );
+    const id = await scope.get(RecordViewModel).saveRecord(9000, 60);
+    await scope.get(RecordViewModel).saveLapRecord([4000, 9000], id!);
+    const [record] = await scope.get(DatabaseManager).getRecordData();
+    expect(record.createDate).toBe('2024-01-05T09:30:00.000');
+    const laps = await scope.get(DatabaseManager).getLapRecordData(id!);
+    expect(laps.map((lap) => lap.createDate)).toEqual([
+      '2024-01-05T09:30:00.000',
+      '2024-01-05T09:30:00.000',
+    ]);
+  });
+
   it('creates each type on first lookup, once; ManagerViewModel starts advertising once', () => {
     const scope = new AppScope(createFakePlatform());
     const manager = scope.get(ManagerViewModel);

@@ -61,8 +61,7 @@ export function audioClockFor(
     contextTime !== undefined && performanceTime !== undefined && performanceTime > 0
       ? (t: number) => contextTime + (t - performanceTime) / 1000
       : (t: number) => reading.currentTime + (t - reading.timelineNow) / 1000 - reading.latency;
-  const earliestHeard =
-    timelineMs + (reading.currentTime - toContext(timelineMs)) * 1000;
+  const earliestHeard = timelineMs + (reading.currentTime - toContext(timelineMs)) * 1000;
   const when = Math.max(toContext(timelineMs), reading.currentTime);
   return { when, heardAt: Math.max(timelineMs, earliestHeard) };
 }
@@ -242,12 +241,14 @@ export interface PlayRecord {
 }
 
 /**
- * Records what would be played, and when it would be heard; `failOn` makes plays of a path
- * reject. A cancelled sound leaves the record, as it is never heard.
+ * Records what would be played, and when it would be heard. `failOn` makes a path fail to load
+ * and play, as a missing file does; `refusePlay` lets it load but refuses to play it, as blocked
+ * audio does. A cancelled sound leaves the record, as it is never heard.
  */
 export class FakeAudioService implements AudioService {
   readonly played: PlayRecord[] = [];
   readonly failOn = new Set<string>();
+  readonly refusePlay = new Set<string>();
   /** The next sound placed is heard this much later than asked (audio still waking up). */
   nextLateByMs = 0;
   unlocked = 0;
@@ -260,7 +261,9 @@ export class FakeAudioService implements AudioService {
     let source: string | null = null;
     const playAt = async (atMs: number): Promise<ScheduledSound> => {
       if (source === null) throw new Error('No sound set on this player.');
-      if (this.failOn.has(source)) throw new Error(`Cannot play ${source}`);
+      if (this.failOn.has(source) || this.refusePlay.has(source)) {
+        throw new Error(`Cannot play ${source}`);
+      }
       const late = this.nextLateByMs;
       this.nextLateByMs = 0;
       const record = { player, path: source, at: Math.max(atMs, this.now()) + late };
@@ -276,6 +279,7 @@ export class FakeAudioService implements AudioService {
     return {
       setSource: async (path) => {
         source = path;
+        if (this.failOn.has(path)) throw new Error(`Cannot load ${path}`);
       },
       play: async () => {
         await playAt(this.now());

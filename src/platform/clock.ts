@@ -78,8 +78,7 @@ export class RunClock {
     const since = this.hiddenAt;
     if (!since) return;
     this.hiddenAt = null;
-    const missed =
-      this.sources.wall() - since.wall - (this.sources.monotonic() - since.monotonic);
+    const missed = this.sources.wall() - since.wall - (this.sources.monotonic() - since.monotonic);
     if (missed >= SLEEP_THRESHOLD_MS) this.slept += missed;
   }
 

@@ -23,6 +23,10 @@ export class ManagerViewModel extends ChangeNotifier {
     return this.soundManager.playStarter(sound);
   }
 
+  prepareStarter(sound: SoundType): Promise<void> {
+    return this.soundManager.prepareStarter(sound);
+  }
+
   scheduleStarter(sound: SoundType, atMs: number): Promise<ScheduledSound> {
     return this.soundManager.scheduleStarter(sound, atMs);
   }

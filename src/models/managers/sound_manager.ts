@@ -42,6 +42,12 @@ export class SoundManager {
     await player.play();
   }
 
+  /** Loads the sound onto its player, so placing it later cannot fail for want of it. */
+  async prepareStarter(sound: SoundType): Promise<void> {
+    const [player, path] = this.playerFor(sound);
+    await player.setSource(path);
+  }
+
   /**
    * Places the sound on the audio clock to be heard at `atMs` on the run clock; completes once
    * it is placed, with when it will be heard.

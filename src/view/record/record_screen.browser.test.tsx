@@ -6,7 +6,6 @@ import { RecordRepository } from '../../models/repositories/record_repository';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import type { SqlRow } from '../../platform/sql_engine';
 import { SqlEngineError } from '../../platform/sql_engine';
-import { CalendarViewModel } from '../../view_models/calendar_view_model';
 import { SettingViewModel } from '../../view_models/setting_view_model';
 import { TestApp } from '../testing/test_app';
 import { RecordScreen } from './record_screen';
@@ -168,16 +167,23 @@ describe('RecordScreen', () => {
   it.each([
     [['ja-JP'], '1月5日(金)', '１ヶ月'],
     [['en-US'], 'Jan 5', 'Month'],
-  ])('in %s the date bar of 5 January 2024 reads %s', async (languages, text, format) => {
-    const platform = createFakePlatform();
-    const scope = new AppScope(platform);
-    const calendar = scope.get(CalendarViewModel);
-    calendar.changeSelectedDay(new Date(2024, 0, 5, 12));
-    calendar.changeFocusedDay(new Date(2024, 0, 5, 12));
-    await show(platform, scope, languages);
-    await expect.element(page.getByTestId('date-bar')).toHaveTextContent(text);
-    await expect.element(page.getByRole('button', { name: format, exact: true })).toBeVisible();
-  });
+  ])(
+    'in %s a phone dated 5 January 2024 shows %s in the date bar and marks that day today',
+    async (languages, text, format) => {
+      const platform = createFakePlatform();
+      // The run clock lags the date by weeks of sleep; the calendar must go by the date.
+      platform.clock.setWall(new Date(2024, 0, 5, 9, 30).getTime());
+      const scope = new AppScope(platform);
+      await seedRuns(scope, [{ at: new Date(2024, 0, 5, 9, 0), time: 7000 }]);
+      await show(platform, scope, languages);
+      await expect.element(page.getByTestId('date-bar')).toHaveTextContent(text);
+      await expect.element(page.getByRole('button', { name: format, exact: true })).toBeVisible();
+      expect(marker('2024-01-05')).toBe('1');
+      expect(document.querySelector('[aria-current="date"]')?.getAttribute('data-date')).toBe(
+        '2024-01-05',
+      );
+    },
+  );
 
   it.each([
     [800, 1300, 75],

@@ -190,22 +190,23 @@ describe('_startTimer', () => {
   });
 
   it.each([
-    ['ON YOUR MARK', SOUND_PATHS.onYourMark, true],
-    ['SET', SOUND_PATHS.set, true],
-    ['the gun', SOUND_PATHS.gun, true],
-    ['the gun, starter off', SOUND_PATHS.gun, false],
-  ])(
-    'a failed play of %s ends the sequence before a sound, goes back to idle and is logged',
-    async (_sound, failing, isActiveStarter) => {
+    ['ON YOUR MARK cannot be loaded', 'failOn', SOUND_PATHS.onYourMark, true, /Cannot load/],
+    ['SET cannot be loaded', 'failOn', SOUND_PATHS.set, true, /Cannot load/],
+    ['the gun cannot be played', 'refusePlay', SOUND_PATHS.gun, true, /Cannot play/],
+    ['the gun cannot be loaded, starter off', 'failOn', SOUND_PATHS.gun, false, /Cannot load/],
+  ] as const)(
+    'when %s the sequence ends before any sound, goes back to idle and is logged',
+    async (_case, how, failing, isActiveStarter, message) => {
       const t = setup({ ...example, isActiveStarter });
-      t.platform.audio.failOn.add(failing);
+      t.platform.audio[how].add(failing);
       _startTimer(t.context);
       await t.run(25000);
-      // The calls already placed are taken back: no ON YOUR MARK without a SET to follow.
+      // Nothing is heard: no ON YOUR MARK without a SET to follow.
       expect(t.played()).toEqual([]);
       expect(timerPhase(t.timer.timerData)).toBe('idle');
       expect(t.startedAt()).toBeNull();
-      expect(t.platform.log.lines.at(-1)).toMatch(/could not be played: Error: Cannot play/);
+      expect(t.platform.log.lines.at(-1)).toMatch(/could not be played: Error: Cannot/);
+      expect(t.platform.log.lines.at(-1)).toMatch(message);
       expect(t.platform.clock.pendingTimers).toBe(0);
     },
   );

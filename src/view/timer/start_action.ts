@@ -65,9 +65,9 @@ export function realText(value: number): string {
  * and start the stopwatch, whose start is anchored at the gun's instant plus 300 ms however late
  * its timer fires. The returned promise settles once the sounds are placed.
  *
- * A sound that cannot be played ends the sequence before anything is heard: the sounds already
- * placed are taken back (athletes sent to their marks with no SET to follow would wait for
- * nothing), the stopwatch is not started, the timer goes back to idle so START works again, and
+ * A sound that cannot be played ends the sequence before anything is heard: all three are loaded
+ * before any is placed, and any already placed are taken back (athletes sent to their marks with
+ * no SET to follow would wait for nothing); the stopwatch is not started, the timer goes back to idle so START works again, and
  * the failure goes to the log.
  *
  * A start that falls due after its run has started, stopped or been reset does nothing.
@@ -80,15 +80,32 @@ export async function _startTimer(context: StartContext, pressAt?: number): Prom
   const runId = timer.runId;
   const placed: ScheduledSound[] = [];
 
+  const fail = (sound: SoundType, error: unknown) => {
+    log.log(`Starter sound ${SoundType[sound]} could not be played: ${String(error)}`);
+    for (const scheduled of placed) scheduled.cancel();
+    if (timer.timerData.isStartPressed && !timer.timerData.isTimerStarted) timer.cancelStarter();
+  };
+  /** Loads every sound of the sequence first, so none is heard unless all of them can be. */
+  const prepare = async (sounds: SoundType[]): Promise<boolean> => {
+    const failed = await Promise.all(
+      sounds.map((sound) =>
+        manager.prepareStarter(sound).then(
+          () => null,
+          (error: unknown) => ({ sound, error }),
+        ),
+      ),
+    );
+    const first = failed.find((f) => f !== null);
+    if (first) fail(first.sound, first.error);
+    return !first;
+  };
   const place = async (sound: SoundType, atMs: number): Promise<number | null> => {
     try {
       const scheduled = await manager.scheduleStarter(sound, atMs);
       placed.push(scheduled);
       return scheduled.startsAt;
     } catch (error) {
-      log.log(`Starter sound ${SoundType[sound]} could not be played: ${String(error)}`);
-      for (const sound of placed) sound.cancel();
-      if (timer.timerData.isStartPressed && !timer.timerData.isTimerStarted) timer.cancelStarter();
+      fail(sound, error);
       return null;
     }
   };
@@ -100,6 +117,7 @@ export async function _startTimer(context: StartContext, pressAt?: number): Prom
   };
 
   if (!setting.isActiveStarter) {
+    if (!(await prepare([SoundType.GUN]))) return;
     const gun = await place(SoundType.GUN, press);
     if (gun !== null) startAfter(gun);
     return;
@@ -114,6 +132,7 @@ export async function _startTimer(context: StartContext, pressAt?: number): Prom
   log.log(`ON YOUR MARK〜SET：${toSet}ミリ秒`);
   log.log(`SET〜START：${toGun}ミリ秒`);
 
+  if (!(await prepare([SoundType.ON_YOUR_MARKS, SoundType.SET, SoundType.GUN]))) return;
   const mark = await place(SoundType.ON_YOUR_MARKS, press + PRESS_TO_CALL_MS);
   if (mark === null) return;
   const set = await place(SoundType.SET, mark + toSet + CALL_LENGTH_MS);
