@@ -51,7 +51,7 @@ describe('BrowserSqlEngine on OPFS', () => {
     const engine = newEngine();
     const db = await engine.openDatabase('/killed.db', options);
     expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
-    expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
+    expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
     await db.execute('INSERT INTO record (time) VALUES (?)', [4321]);
     // As a reload does: the worker ends with the log unmerged and the file never closed.
     (engine as unknown as { breakChannel(error: SqlEngineError): void }).breakChannel(

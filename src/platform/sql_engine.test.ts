@@ -210,6 +210,30 @@ describe('running statements', () => {
     ]);
   });
 
+  it('hands a batch the rows its statements return, and earlier results to later statements', async () => {
+    const db = await openT();
+    await db.execute('CREATE TABLE child (parent INTEGER, n INTEGER)');
+    const parent = { fromStatement: 0, column: 'id' };
+    const results = await db.batch([
+      { sql: "INSERT INTO t (v) VALUES ('p') RETURNING id" },
+      { sql: 'INSERT INTO child VALUES (?, ?)', params: [parent, 1] },
+      { sql: 'INSERT INTO child VALUES (?, ?)', params: [parent, 2] },
+    ]);
+    expect(results).toEqual([[{ id: 1 }], [], []]);
+    expect(await db.query('SELECT parent, n FROM child')).toEqual([
+      { parent: 1, n: 1 },
+      { parent: 1, n: 2 },
+    ]);
+    // A reference to a result that is not there fails the batch as a whole.
+    await expect(
+      db.batch([
+        { sql: "INSERT INTO t (v) VALUES ('q')" },
+        { sql: 'INSERT INTO child VALUES (?, ?)', params: [parent, 3] },
+      ]),
+    ).rejects.toThrow(/returned no id/);
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
+  });
+
   it('rejects with the engine message, and writes the failure to the log', async () => {
     const lines: string[] = [];
     const db = await openT(new MemorySqlEngine({ log: (line) => lines.push(line) }));

@@ -7,10 +7,25 @@ export type SqlValue = number | bigint | string | null | Uint8Array;
 /** One result row, by column name. */
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * In a batch, an argument taken from the first row of an earlier statement of the same batch
+ * (a new id from `RETURNING id`), so rows that refer to each other go in one transaction.
+ */
+export interface SqlEarlierResult {
+  fromStatement: number;
+  column: string;
+}
+
+export type SqlBatchParam = SqlValue | SqlEarlierResult;
+
 /** A statement and its positional arguments (`?` placeholders). */
 export interface SqlStatement {
   sql: string;
-  params?: readonly SqlValue[];
+  params?: readonly SqlBatchParam[];
+}
+
+export function isEarlierResult(value: SqlBatchParam): value is SqlEarlierResult {
+  return typeof value === 'object' && value !== null && 'fromStatement' in value;
 }
 
 /** Runs statements on one connection, one at a time, in the order they were sent. */
@@ -19,8 +34,11 @@ export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   /** Runs one statement and returns all of its rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs the statements in one transaction: either all of them take effect or none does. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs the statements in one transaction: either all of them take effect or none does. Resolves
+   * once it is committed, with the rows each statement returned (empty for most).
+   */
+  batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
 }
 
 export interface SqlDatabase extends SqlExecutor {

@@ -135,9 +135,7 @@ export class ChannelSqlEngine implements SqlEngine {
       },
       query: (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
         this.call('query', { db, sql, params }),
-      batch: async (statements: readonly SqlStatement[]) => {
-        await this.call('batch', { db, statements });
-      },
+      batch: (statements: readonly SqlStatement[]) => this.call('batch', { db, statements }),
     };
   }
 

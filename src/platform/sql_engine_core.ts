@@ -2,7 +2,13 @@
 // oo1 database and answers it. No DOM here, so Node runs it in process and the worker runs it
 // behind postMessage.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlErrorKind, SqlRow, SqlStatement, SqlValue } from './sql_engine';
+import {
+  isEarlierResult,
+  type SqlErrorKind,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sql_engine';
 
 interface StatementArgs {
   db: number;
@@ -29,7 +35,7 @@ export interface SqlProtocol {
   open: { args: { path: string; version: number }; result: SqlOpened };
   execute: { args: StatementArgs; result: null };
   query: { args: StatementArgs; result: SqlRow[] };
-  batch: { args: { db: number; statements: readonly SqlStatement[] }; result: null };
+  batch: { args: { db: number; statements: readonly SqlStatement[] }; result: SqlRow[][] };
   close: { args: { db: number }; result: null };
   /** Closes every connection and lets go of the storage, so another engine can take it. */
   shutdown: { args: Record<string, never>; result: null };
@@ -140,6 +146,7 @@ export class SqlWorkerCore {
     },
     batch: ({ db, statements }) => {
       const conn = this.connection(db);
+      const results: SqlRow[][] = [];
       // A savepoint commits on its own outside a transaction and nests inside one, so a batch
       // also works from a create or upgrade handler. Repeated statements (a run's laps) reuse
       // one prepared statement.
@@ -153,14 +160,23 @@ export class SqlWorkerCore {
               prepared.set(sql, stmt);
             }
             stmt.clearBindings();
-            if (params.length > 0) stmt.bind(params);
-            stmt.stepReset();
+            if (params.length > 0) {
+              stmt.bind(params.map((p) => (isEarlierResult(p) ? earlier(results, p) : p)));
+            }
+            const rows: SqlRow[] = [];
+            if (stmt.columnCount > 0) {
+              while (stmt.step()) rows.push({ ...stmt.get({}) } as SqlRow);
+              stmt.reset();
+            } else {
+              stmt.stepReset();
+            }
+            results.push(rows);
           }
         } finally {
           for (const stmt of prepared.values()) stmt.finalize();
         }
       });
-      return null;
+      return results;
     },
     close: ({ db }) => {
       const { path, db: conn } = this.connectionEntry(db);
@@ -223,6 +239,18 @@ export class SqlWorkerCore {
   private connection(handle: number): Database {
     return this.connectionEntry(handle).db;
   }
+}
+
+/** An argument taken from an earlier statement's first row; a missing one fails the batch. */
+function earlier(
+  results: readonly SqlRow[][],
+  { fromStatement, column }: { fromStatement: number; column: string },
+): SqlValue {
+  const row = results[fromStatement]?.[0];
+  if (!row || !Object.hasOwn(row, column)) {
+    throw new Error(`Statement ${fromStatement} of the batch returned no ${column}.`);
+  }
+  return row[column];
 }
 
 function userVersion(db: Database): number {

@@ -82,15 +82,14 @@ export function opfsBackend(compile: () => Promise<WebAssembly.Module>): SqlBack
         // and it must be taken before anything reads the file, since the VFS has no shared memory
         // and SQLite runs a write-ahead log without it only in exclusive mode.
         db.exec('PRAGMA locking_mode = EXCLUSIVE');
-        // With the log, a commit appends its pages to it and syncs nothing; a checkpoint syncs
-        // the log, copies it into the database file and syncs that. A committed save is written
-        // to the file system when its statement returns, so it outlives a reload, a crash or a
-        // restart of the browser; only a power cut or a crash of the device's own system can
-        // take back the commits since the last checkpoint, and neither leaves the file damaged.
-        // Each open reads the log back, so it is merged into the file every 100 pages (about a
-        // score of saves) to keep that read short.
+        // With the log, a commit appends its pages to it and, at FULL, syncs the log before the
+        // commit returns, so a save confirmed to the user has reached storage and outlives a
+        // power cut as well as a reload, a crash or a restart of the browser. (NORMAL would sync
+        // only at checkpoints, so a power cut could take back saves already confirmed.) Each
+        // open reads the log back, so it is merged into the file every 100 pages (about a score
+        // of saves) to keep that read short.
         if (db.selectValue('PRAGMA journal_mode = WAL') === 'wal') {
-          db.exec('PRAGMA synchronous = NORMAL; PRAGMA wal_autocheckpoint = 100');
+          db.exec('PRAGMA synchronous = FULL; PRAGMA wal_autocheckpoint = 100');
         }
       } catch (error) {
         db.close();

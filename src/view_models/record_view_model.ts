@@ -93,11 +93,20 @@ export class RecordViewModel extends ChangeNotifier {
     return this.recordMap.get(key) ?? [];
   }
 
-  /** Stores a finished run; resolves to the new record's id, or undefined if none was found. */
+  /** Stores a finished run; resolves to the new record's id, taken from its own insert. */
   async saveRecord(time: number, distance: number): Promise<number | undefined> {
+    return this.saveRun(time, distance, []);
+  }
+
+  /**
+   * Stores a finished run with its lap marks in one transaction, and resolves once that has been
+   * committed, with the new record's id. The marks are copied before anything is awaited, so
+   * whatever happens to the list meanwhile (a reset, a new run) changes nothing stored.
+   */
+  async saveRun(time: number, distance: number, lapTimes: readonly number[]): Promise<number> {
+    const laps = [...lapTimes];
     this.busy(true);
-    await this.store(this.recordRepository.addRecordData(time, distance));
-    const id = await this.store(this.recordRepository.getLatestRecord());
+    const id = await this.store(this.recordRepository.addRecordWithLaps(time, distance, laps));
     this.busy(false);
     return id;
   }

@@ -3,8 +3,10 @@ import {
   joinDatabasePath,
   type SqlDatabase,
   type SqlEngine,
+  type SqlBatchParam,
   type SqlExecutor,
   type SqlRow,
+  type SqlStatement,
   type SqlValue,
 } from '../../platform/sql_engine';
 import { dateTextAt } from '../../data_models/record';
@@ -72,21 +74,39 @@ export class DatabaseManager {
 
   /** Inserts a `record` row given as column name to value; columns outside the table throw. */
   async insertRecord(row: Readonly<Record<string, SqlValue>>): Promise<void> {
+    await this.insertRecordWithLaps(row, []);
+  }
+
+  /**
+   * Inserts a `record` row and its laps in one transaction and resolves to the record's id, read
+   * from the insert itself: no record is ever stored without the laps it was saved with, no lap
+   * without its record, and a save running beside another cannot take the other's id.
+   */
+  async insertRecordWithLaps(
+    row: Readonly<Record<string, SqlValue>>,
+    lapTimes: readonly number[],
+  ): Promise<number> {
     const columns = Object.keys(row);
     for (const column of columns) {
       // Column names go into the statement text, so only the table's own are accepted.
       if (!RECORD_COLUMNS.has(column)) throw new Error(`record has no column "${column}"`);
     }
-    const db = await this.database();
-    if (columns.length === 0) {
-      await db.execute('INSERT OR REPLACE INTO record DEFAULT VALUES');
-      return;
-    }
     const placeholders = columns.map(() => '?').join(', ');
-    await db.execute(
-      `INSERT OR REPLACE INTO record (${columns.join(', ')}) VALUES (${placeholders})`,
-      columns.map((c) => row[c]),
-    );
+    const insert =
+      columns.length === 0
+        ? { sql: 'INSERT OR REPLACE INTO record DEFAULT VALUES RETURNING id' }
+        : {
+            sql: `INSERT OR REPLACE INTO record (${columns.join(', ')}) VALUES (${placeholders}) RETURNING id`,
+            params: columns.map((c) => row[c]),
+          };
+    const id = { fromStatement: 0, column: 'id' };
+    const db = await this.database();
+    const [inserted] = await db.batch([insert, ...this.lapStatements(lapTimes, id)]);
+    const value = inserted?.[0]?.id;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new Error(`record id is not an integer: ${String(value)}`);
+    }
+    return value;
   }
 
   /** The id of the record inserted last on this connection, or undefined before any insert. */
@@ -105,12 +125,15 @@ export class DatabaseManager {
   /** Stores a run's lap marks under its record id in one transaction: all of them or none. */
   async insertLapRecord(lapTimes: readonly number[], groupId: number): Promise<void> {
     const db = await this.database();
-    const statements = lapTimes.map((lapTime) => ({
+    // Waits for the commit, so a batch that was rolled back is reported as a failure.
+    await db.batch(this.lapStatements(lapTimes, groupId));
+  }
+
+  private lapStatements(lapTimes: readonly number[], groupId: SqlBatchParam): SqlStatement[] {
+    return lapTimes.map((lapTime) => ({
       sql: 'INSERT INTO lap (group_id, lap_time, createDate, updateDate) VALUES (?, ?, ?, ?)',
       params: [groupId, lapTime, dateTextAt(this.now()), dateTextAt(this.now())],
     }));
-    // Waits for the commit, so a batch that was rolled back is reported as a failure.
-    await db.batch(statements);
   }
 
   async deleteRecord(id: number): Promise<void> {

@@ -17,12 +17,20 @@ export class RecordRepository {
 
   /** Time in milliseconds, distance in metres; both stamps read the clock separately. */
   async addRecordData(time: number, distance: number): Promise<void> {
-    await this.databaseManager.insertRecord({
-      distance,
-      time,
-      createDate: dateTextAt(this.now()),
-      updateDate: dateTextAt(this.now()),
-    });
+    await this.addRecordWithLaps(time, distance, []);
+  }
+
+  /** Stores a finished run and its lap marks as one unit; resolves to the new record's id. */
+  addRecordWithLaps(time: number, distance: number, lapTimes: readonly number[]): Promise<number> {
+    return this.databaseManager.insertRecordWithLaps(
+      {
+        distance,
+        time,
+        createDate: dateTextAt(this.now()),
+        updateDate: dateTextAt(this.now()),
+      },
+      lapTimes,
+    );
   }
 
   getLatestRecord(): Promise<number | undefined> {

@@ -28,7 +28,6 @@ function setup(marks: number[], { measureLapTime = true, distance = 200 } = {}) 
   const deps = { records, timer, settings, log: platform.log };
   const db = scope.get(DatabaseManager);
   const stored = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20)); // the lap batch is not waited for
     const rows = await db.getRecordData();
     const laps = await Promise.all(rows.map((r) => db.getLapRecordData(r.id as number)));
     return rows.map((r, i) => ({
@@ -72,18 +71,45 @@ describe('the save action', () => {
     expect(await stored()).toEqual([{ id: 1, time: 7000, distance: 200, laps: [] }]);
   });
 
-  it('skips the laps but still confirms when no id comes back', async () => {
-    const { deps, records, db } = setup([1000, 2000]);
-    vi.spyOn(db, 'getLatestRecord').mockResolvedValue(undefined);
-    const laps = vi.spyOn(records, 'saveLapRecord');
-    expect(await saveData(deps)).toBe(true);
-    expect(laps).not.toHaveBeenCalled();
+  it('two quick presses store two records, each with all the laps it was pressed with', async () => {
+    const { deps, stored } = setup([1500, 3200, 5000]);
+    const first = saveData(deps);
+    const second = saveData(deps);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(await stored()).toEqual([
+      { id: 1, time: 5000, distance: 200, laps: [1500, 3200, 5000] },
+      { id: 2, time: 5000, distance: 200, laps: [1500, 3200, 5000] },
+    ]);
+  });
+
+  it('a reset and a new run while the save waits change nothing it stores', async () => {
+    const { deps, stored, timer, platform } = setup([2000, 4000]);
+    const saving = saveData(deps);
+    timer.resetTimer();
+    timer.startTimer();
+    platform.clock.advance(700);
+    timer.appLap();
+    timer.stopTimer();
+    expect(await saving).toBe(true);
+    expect(await stored()).toEqual([{ id: 1, time: 4000, distance: 200, laps: [2000, 4000] }]);
+  });
+
+  it('a lap that cannot be written takes its record with it, and nothing is confirmed', async () => {
+    const { deps, db, stored } = setup([1000, 2500]);
+    // As a disk filling up halfway through the laps would.
+    const database = await db.database();
+    await database.execute(
+      "CREATE TRIGGER full BEFORE INSERT ON lap WHEN NEW.lap_time = 2500 BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    expect(await saveData(deps)).toBe(false);
+    expect(await stored()).toEqual([]);
+    expect(await database.query('SELECT count(*) AS n FROM lap')).toEqual([{ n: 0 }]);
   });
 
   it('a refused save is not confirmed, leaves the timer stopped and earlier records intact', async () => {
     const { deps, db, records, stored, timer } = setup([1000, 2500]);
     await saveData(deps);
-    vi.spyOn(db, 'insertRecord').mockRejectedValueOnce(
+    vi.spyOn(db, 'insertRecordWithLaps').mockRejectedValueOnce(
       new SqlEngineError('unavailable', 'database or disk is full', 13),
     );
 

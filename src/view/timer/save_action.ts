@@ -11,11 +11,13 @@ export interface SaveActionDeps {
 }
 
 /**
- * Hands the stopped run to the records: the record first, then (with lap timing on) its lap
- * marks under the new id, without waiting for those. Resolves to whether the save is to be
- * confirmed. A failed record save is not confirmed and leaves the timer as it was, so the user
- * can press save again; the failure goes to the log, and when the storage itself is the cause
- * the record view model's `unavailable` says why.
+ * Hands the stopped run to the records: the record and (with lap timing on) its lap marks, as
+ * one transaction. The time and a copy of the marks are taken at the press, before anything is
+ * awaited, so a second press, a reset or a new run meanwhile changes nothing this save stores.
+ * Resolves to whether the save is to be confirmed: only once it is committed. A failed save is
+ * not confirmed and leaves the timer as it was, so the user can press save again; the failure
+ * goes to the log, and when the storage itself is the cause the record view model's
+ * `unavailable` says why.
  */
 export async function saveData({
   records,
@@ -26,16 +28,12 @@ export async function saveData({
   log.log('保存処理');
   const time = timer.timerData.stopWatchTimer.rawTime.value;
   const { distance, measureLapTime } = settings.setting;
-  let id: number | undefined;
+  const laps = measureLapTime ? [...timer.lapList] : [];
   try {
-    id = await records.saveRecord(time, distance);
+    await records.saveRun(time, distance, laps);
   } catch (error) {
     log.log(`The run was not saved: ${String(error)}`);
     return false;
-  }
-  if (id !== undefined && measureLapTime) {
-    // The view model stores the laps in the background and logs a failure itself.
-    records.saveLapRecord(timer.lapList, id);
   }
   return true;
 }
