@@ -19,7 +19,10 @@ export function independentModels(platform: Platform): Provider[] {
       DatabaseManager,
       () => new DatabaseManager(platform.sql, platform.log, () => platform.clock.wallNow()),
     ),
-    provide(SharedPrefsRepository, () => new SharedPrefsRepository(platform.preferences)),
+    provide(
+      SharedPrefsRepository,
+      () => new SharedPrefsRepository(platform.preferences, platform.log),
+    ),
     provide(SoundManager, () => new SoundManager(platform.audio)),
     provide(AdManager, () => new AdManager()),
     // The calendar's today is the device's date, which the run clock can lag after a sleep.

@@ -20,3 +20,11 @@ export function argbToCss(argb: number): string {
   const b = argb & 0xff;
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
+
+/** The starter's intervals (to SET, to the gun, and the random range's ends), in seconds. */
+export const STARTER_MIN_SECONDS = 1.5;
+export const STARTER_MAX_SECONDS = 30;
+
+/** A run's distance in whole metres: the distance field takes at most four digits. */
+export const MIN_DISTANCE = 1;
+export const MAX_DISTANCE = 9999;

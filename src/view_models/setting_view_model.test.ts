@@ -10,7 +10,7 @@ function setup() {
   const store = new MemoryPreferenceStore();
   const wakeLock = new FakeWakeLock();
   const log = new MemoryDebugLog();
-  const vm = new SettingViewModel(new SharedPrefsRepository(store), wakeLock, log);
+  const vm = new SettingViewModel(new SharedPrefsRepository(store, log), wakeLock, log);
   let notes = 0;
   vm.addListener(() => notes++);
   return { store, wakeLock, log, vm, notes: () => notes };
@@ -49,7 +49,7 @@ describe('SettingViewModel', () => {
     await Promise.resolve();
 
     const again = new SettingViewModel(
-      new SharedPrefsRepository(first.store),
+      new SharedPrefsRepository(first.store, new MemoryDebugLog()),
       new FakeWakeLock(),
       new MemoryDebugLog(),
     );
@@ -115,10 +115,21 @@ describe('SettingViewModel', () => {
     expect(log.lines.join('\n')).toContain('quota');
   });
 
-  it('reads a colour as the low 32 bits of the stored integer', async () => {
-    const { vm, store } = setup();
+  it('loads stored values outside the settings ranges as values the screens can show', async () => {
+    const { vm, store, log } = setup();
     await store.setInt('timerTextColor', 0x1_ff00ff00);
+    await store.setDouble('intervalToSet', -2);
+    await store.setInt('distance', 0);
+    await store.setDouble('setToGunTimerRangeStartValue', 25);
+    await store.setDouble('setToGunTimerRangeEndValue', 4);
     await vm.initSetting();
-    expect(vm.setting.timerTextColor).toBe(0xff00ff00);
+    expect(vm.setting).toMatchObject({
+      timerTextColor: 0xffffeb3b,
+      intervalToSet: 1.5,
+      distance: 1,
+      setToGunTimerRangeStartValue: 4,
+      setToGunTimerRangeEndValue: 25,
+    });
+    expect(log.lines).toHaveLength(4);
   });
 });

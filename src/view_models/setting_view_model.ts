@@ -32,8 +32,9 @@ export class SettingViewModel extends ChangeNotifier {
     s.isVibrationOn = await r.fetchVibrationSetting();
     s.sortType = await r.fetchSortType();
     s.isActiveStarter = await r.getIsActiveStarter();
-    s.setToGunTimerRangeStartValue = await r.getTimerRangeValue('setToGunTimerRangeStartValue');
-    s.setToGunTimerRangeEndValue = await r.getTimerRangeValue('setToGunTimerRangeEndValue');
+    const range = await r.getTimerRange();
+    s.setToGunTimerRangeStartValue = range.start;
+    s.setToGunTimerRangeEndValue = range.end;
     s.isRandomStart = await r.getIsRandomStart();
     s.measureLapTime = await r.getMeasureLapTime();
     await this.wakeLock.setEnabled(s.isSleepLock);

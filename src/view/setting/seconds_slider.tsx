@@ -1,10 +1,11 @@
 import { Box, Slider } from '@mui/material';
 import type { KeyboardEvent } from 'react';
-import { argbToCss } from '../../utils/constants';
+import {
+  argbToCss,
+  STARTER_MAX_SECONDS as MAX_SECONDS,
+  STARTER_MIN_SECONDS as MIN_SECONDS,
+} from '../../utils/constants';
 import { roundHalfUpOneDecimal } from '../../utils/round';
-
-export const MIN_SECONDS = 1.5;
-export const MAX_SECONDS = 30;
 
 // The knob moves freely: the toolkit needs a step, and one this fine is below a pixel of track.
 // What reaches the preferences is brought to tenths by us, so halfway values round up.
