@@ -1,6 +1,7 @@
 import { DatabaseManager } from '../models/db/database_manager';
 import { AdManager } from '../models/managers/ad_manager';
 import { CalendarManager } from '../models/managers/calendar_manager';
+import { RunKeeper } from '../models/managers/run_keeper';
 import { SoundManager } from '../models/managers/sound_manager';
 import { RecordRepository } from '../models/repositories/record_repository';
 import { SharedPrefsRepository } from '../models/repositories/shared_prefs_repository';
@@ -25,6 +26,7 @@ export function independentModels(platform: Platform): Provider[] {
     ),
     provide(SoundManager, () => new SoundManager(platform.audio)),
     provide(AdManager, () => new AdManager()),
+    provide(RunKeeper, () => new RunKeeper(platform.runSlot, platform.log)),
     // The calendar's today is the device's date, which the run clock can lag after a sleep.
     provide(CalendarManager, () => new CalendarManager(new Date(platform.clock.wallNow()))),
   ];
@@ -44,12 +46,18 @@ export function dependentModels(platform: Platform): Provider[] {
 export function viewModels(platform: Platform): Provider[] {
   return [
     provide(CalendarViewModel, (s) => new CalendarViewModel(s.get(CalendarManager))),
-    provide(TimerViewModel, () => new TimerViewModel(platform.clock, platform.log)),
+    provide(
+      TimerViewModel,
+      (s) => new TimerViewModel(platform.clock, platform.log, s.get(RunKeeper)),
+    ),
     provide(
       SettingViewModel,
       (s) => new SettingViewModel(s.get(SharedPrefsRepository), platform.wakeLock, platform.log),
     ),
-    provide(RecordViewModel, (s) => new RecordViewModel(s.get(RecordRepository), platform.log)),
+    provide(
+      RecordViewModel,
+      (s) => new RecordViewModel(s.get(RecordRepository), platform.log, platform.persistentStorage),
+    ),
     provide(
       ManagerViewModel,
       (s) => new ManagerViewModel(s.get(SoundManager), s.get(AdManager), platform.vibration),

@@ -15,6 +15,8 @@ import {
   LinkMailComposer,
 } from './outbound';
 import type { Platform } from './platform';
+import { WebStorageSlot } from './durable_slot';
+import { BrowserPersistentStorage } from './persistent_storage';
 import { WebPreferenceStore } from './preference_store';
 import { BrowserSqlEngine } from './sql_engine_browser';
 
@@ -26,6 +28,8 @@ export function createBrowserPlatform(): Platform {
     clock,
     audio: new WebAudioService(document.baseURI, clock, log),
     preferences: new WebPreferenceStore(() => window.localStorage, log),
+    persistentStorage: new BrowserPersistentStorage(),
+    runSlot: new WebStorageSlot('kelvo:currentRun', () => window.localStorage, log),
     vibration: new BrowserVibration(),
     wakeLock: new BrowserWakeLock(log),
     orientation: new BrowserOrientationLock(log),

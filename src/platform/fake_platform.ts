@@ -5,6 +5,8 @@ import { MemoryDebugLog } from './debug_log';
 import { FakeLocales, FakeVibration, FakeWakeLock } from './device';
 import { FakeLinkOpener, FakeShareSheet, LinkMailComposer, storePageUrl } from './outbound';
 import type { Platform } from './platform';
+import { MemorySlot } from './durable_slot';
+import { FakePersistentStorage } from './persistent_storage';
 import { MemoryPreferenceStore } from './preference_store';
 import { MemorySqlEngine } from './sql_engine_memory';
 
@@ -18,6 +20,8 @@ export function createFakePlatform() {
     clock,
     audio: new FakeAudioService(() => clock.now()),
     preferences: new MemoryPreferenceStore(),
+    runSlot: new MemorySlot(),
+    persistentStorage: new FakePersistentStorage(),
     vibration: new FakeVibration(),
     wakeLock: new FakeWakeLock(),
     orientation: { lockPortrait: async () => false },

@@ -2,8 +2,10 @@ import type { NavigationHistory } from './history';
 import type { AudioService } from './audio';
 import type { Clock } from './clock';
 import type { DebugLog } from './debug_log';
+import type { DurableSlot } from './durable_slot';
 import type { DeviceLocales, OrientationLock, Vibration, WakeLock } from './device';
 import type { LinkOpener, MailComposer, ShareSheet, StoreReviewOpener } from './outbound';
+import type { PersistentStorage } from './persistent_storage';
 import type { PreferenceStore } from './preference_store';
 import type { SqlEngine } from './sql_engine';
 
@@ -12,6 +14,9 @@ export interface Platform {
   clock: Clock;
   audio: AudioService;
   preferences: PreferenceStore;
+  /** Where the run on the timer is kept across reloads and killed tabs. */
+  runSlot: DurableSlot;
+  persistentStorage: PersistentStorage;
   vibration: Vibration;
   wakeLock: WakeLock;
   orientation: OrientationLock;

@@ -67,6 +67,30 @@ export class StopWatchTimer {
     return this.accumulatedMs + Math.max(0, atMs - this.startTimeMs);
   }
 
+  /** What a kept run needs: the ended periods' total, and the running period's start if any. */
+  get anchors(): { accumulatedMs: number; startTimeMs: number | null } {
+    return {
+      accumulatedMs: this.accumulatedMs,
+      startTimeMs: this.isRunning ? this.startTimeMs : null,
+    };
+  }
+
+  /**
+   * Takes up a kept run on a new engine: `accumulatedMs` of ended periods and, for a running run,
+   * the run-clock instant its running period began. The raw time shows the elapsed time at once.
+   */
+  restore(accumulatedMs: number, runningSinceMs: number | null): void {
+    if (this.isRunning || this.accumulatedMs !== 0) {
+      throw new Error('Only a new engine can take up a kept run.');
+    }
+    this.accumulatedMs = accumulatedMs;
+    if (runningSinceMs === null) this.fanOut(accumulatedMs);
+    else {
+      this._start(runningSinceMs);
+      this._handle();
+    }
+  }
+
   private _start(atMs: number): void {
     if (this.isRunning) return;
     this.startTimeMs = atMs;

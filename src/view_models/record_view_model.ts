@@ -2,6 +2,7 @@ import { Lap } from '../data_models/lap';
 import { Record } from '../data_models/record';
 import type { RecordRepository } from '../models/repositories/record_repository';
 import type { DebugLog } from '../platform/debug_log';
+import type { PersistentStorage } from '../platform/persistent_storage';
 import { SqlEngineError } from '../platform/sql_engine';
 import { ChangeNotifier } from './change_notifier';
 
@@ -35,11 +36,28 @@ export class RecordViewModel extends ChangeNotifier {
   lapRecords: Lap[] = [];
   unavailable: RecordsUnavailableReason | undefined = undefined;
 
+  /** Whether this process has asked the browser to keep the records yet. */
+  private askedToPersist = false;
+
   constructor(
     readonly recordRepository: RecordRepository,
     private readonly debugLog: DebugLog,
+    private readonly persistentStorage?: PersistentStorage,
   ) {
     super();
+  }
+
+  /**
+   * Once a run has been saved there is something to lose, so the browser is asked (once) to keep
+   * the storage rather than clear it when space runs short. The answer only goes to the log.
+   */
+  private askToPersist(): void {
+    if (this.askedToPersist || !this.persistentStorage) return;
+    this.askedToPersist = true;
+    this.persistentStorage.persist().then(
+      (answer) => this.debugLog.log(`Persistent storage: ${answer}`),
+      (error: unknown) => this.debugLog.log(`Persistent storage not asked for: ${String(error)}`),
+    );
   }
 
   private busy(on: boolean): void {
@@ -108,6 +126,7 @@ export class RecordViewModel extends ChangeNotifier {
     this.busy(true);
     const id = await this.store(this.recordRepository.addRecordWithLaps(time, distance, laps));
     this.busy(false);
+    this.askToPersist();
     return id;
   }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { timerPhase } from '../data_models/timer';
 import { FakeClock } from '../platform/clock';
+import { RunKeeper } from '../models/managers/run_keeper';
 import { MemoryDebugLog } from '../platform/debug_log';
+import { MemorySlot } from '../platform/durable_slot';
 import { TimerViewModel } from './timer_view_model';
 
 function setup() {
@@ -135,5 +137,141 @@ describe('TimerViewModel', () => {
     expect(vm.startTimerIfDue(run, clock.now())).toBe(false);
     expect(timerPhase(vm.timerData)).toBe('idle');
     expect(vm.startTimerIfDue(vm.runId, clock.now())).toBe(true);
+  });
+});
+
+describe('the run kept across a reload', () => {
+  /** A first process timing a run, and a second one started `closedMs` later by the wall clock. */
+  function processes() {
+    const slot = new MemorySlot();
+    const first = new FakeClock(5_000);
+    first.setWall(Date.UTC(2024, 0, 5, 9, 0));
+    const log = new MemoryDebugLog();
+    const vm = new TimerViewModel(first, log, new RunKeeper(slot, log));
+    const reopen = (closedMs: number) => {
+      // A new process: its run clock starts afresh; only the wall clock went on.
+      const clock = new FakeClock(900);
+      clock.setWall(first.wallNow() + closedMs);
+      const log2 = new MemoryDebugLog();
+      const again = new TimerViewModel(clock, log2, new RunKeeper(slot, log2));
+      return { vm: again, clock, log: log2 };
+    };
+    return { slot, clock: first, vm, reopen };
+  }
+
+  it.each([
+    [
+      'a running run still runs and counts the time the app was closed',
+      async (t: ReturnType<typeof processes>) => {
+        t.vm.startTimer();
+        t.clock.advance(3000);
+        await t.vm.appLap();
+        t.clock.advance(2000);
+        const after = t.reopen(60_000);
+        expect(timerPhase(after.vm.timerData)).toBe('running');
+        expect(after.vm.lapList).toEqual([3000]);
+        after.clock.advance(10);
+        expect(after.vm.timerData.stopWatchTimer.rawTime.value).toBe(65_010);
+        after.vm.stopTimer();
+        expect(after.vm.lapList).toEqual([3000, 65_010]);
+      },
+    ],
+    [
+      'a stopped run shows the same time and laps, ready to resume, save or reset',
+      async (t: ReturnType<typeof processes>) => {
+        await t.vm.pressedStartButton();
+        t.vm.startTimer();
+        t.clock.advance(4321);
+        t.vm.stopTimer();
+        t.vm.resumeTimer();
+        t.clock.advance(1000);
+        t.vm.stopTimer();
+        const after = t.reopen(3_600_000);
+        expect(after.vm.timerData).toMatchObject({
+          isStartPressed: true,
+          isTimerStarted: true,
+          isTimerRunning: false,
+        });
+        expect(after.vm.timerData.stopWatchTimer.rawTime.value).toBe(5321);
+        expect(after.vm.lapList).toEqual([4321, 5321]);
+        after.vm.resumeTimer();
+        after.clock.advance(100);
+        expect(after.vm.timerData.stopWatchTimer.rawTime.value).toBe(5421);
+      },
+    ],
+    [
+      'a wall clock set back while closed counts nothing for that time',
+      async (t: ReturnType<typeof processes>) => {
+        t.vm.startTimer();
+        t.clock.advance(2000);
+        const after = t.reopen(-600_000);
+        after.clock.advance(1);
+        expect(after.vm.timerData.stopWatchTimer.rawTime.value).toBe(1);
+      },
+    ],
+  ])('%s', async (_case, body) => {
+    await body(processes());
+  });
+
+  it('a starter under way cannot be taken up: idle, and the log says why', async () => {
+    const t = processes();
+    await t.vm.pressedStartButton();
+    const after = t.reopen(5000);
+    expect(timerPhase(after.vm.timerData)).toBe('idle');
+    expect(after.log.lines.join('\n')).toMatch(/starter was under way/);
+    expect(t.slot.text).toBeNull();
+  });
+
+  it.each([
+    [
+      'a run reset after its save',
+      async (vm: TimerViewModel, clock: FakeClock) => {
+        vm.startTimer();
+        clock.advance(1000);
+        vm.stopTimer();
+        vm.resetTimer();
+      },
+    ],
+    [
+      'a starter given back',
+      async (vm: TimerViewModel) => {
+        await vm.pressedStartButton();
+        vm.cancelStarter();
+      },
+    ],
+  ])('after %s nothing is kept', async (_case, steps) => {
+    const t = processes();
+    await steps(t.vm, t.clock);
+    expect(t.slot.text).toBeNull();
+    expect(timerPhase(t.reopen(1000).vm.timerData)).toBe('idle');
+  });
+
+  it.each([
+    ['not JSON', '{"format":1,'],
+    [
+      'another format',
+      '{"format":2,"phase":"stopped","accumulatedMs":5,"isStartPressed":false,"laps":[]}',
+    ],
+    ['a foreign phase', '{"format":1,"phase":"paused"}'],
+    [
+      'a negative time',
+      '{"format":1,"phase":"stopped","accumulatedMs":-5,"isStartPressed":false,"laps":[]}',
+    ],
+    [
+      'a lap that is not a time',
+      '{"format":1,"phase":"stopped","accumulatedMs":5,"isStartPressed":false,"laps":["x"]}',
+    ],
+    [
+      'a running run without its start',
+      '{"format":1,"phase":"running","accumulatedMs":5,"isStartPressed":false,"laps":[]}',
+    ],
+  ])('a kept run that is %s is dropped with a log line, and the timer is idle', (_case, text) => {
+    const slot = new MemorySlot();
+    slot.text = text;
+    const log = new MemoryDebugLog();
+    const vm = new TimerViewModel(new FakeClock(), log, new RunKeeper(slot, log));
+    expect(timerPhase(vm.timerData)).toBe('idle');
+    expect(log.lines).toEqual([expect.stringMatching(/^Ignored the kept run/)]);
+    expect(slot.text).toBeNull();
   });
 });

@@ -1,4 +1,6 @@
-import { TimerData } from '../data_models/timer';
+import type { KeptRun } from '../data_models/kept_run';
+import { TimerData, timerPhase } from '../data_models/timer';
+import type { RunKeeper } from '../models/managers/run_keeper';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debug_log';
 import { StopWatchTimer } from '../utils/stop_watch_timer';
@@ -7,6 +9,10 @@ import { ChangeNotifier } from './change_notifier';
 /**
  * The run being timed: phase flags, its engine and its lap marks (cumulative split times, oldest
  * first). Each operation announces once, at its end. Phase rules are the screen's to keep.
+ *
+ * With a keeper, every change of phase and every lap is also kept in durable storage before it is
+ * announced, and a kept run is taken up when the view model is made (at start-up, before the
+ * timer shows), so a reload, a Back out of the app or a killed tab loses nothing.
  */
 export class TimerViewModel extends ChangeNotifier {
   lapList: number[] = [];
@@ -18,9 +24,56 @@ export class TimerViewModel extends ChangeNotifier {
   constructor(
     private readonly clock: Clock,
     private readonly debugLog: DebugLog,
+    private readonly keeper?: RunKeeper,
   ) {
     super();
     this.timerData = new TimerData(new StopWatchTimer(clock));
+    this.restore();
+  }
+
+  private restore(): void {
+    const kept = this.keeper?.read();
+    if (!kept) return;
+    if (kept.phase === 'starterUnderWay') {
+      this.debugLog.log(
+        'The app closed while the starter was under way; its sounds cannot be taken up again, so the timer is idle.',
+      );
+      this.keeper!.keep(null);
+      return;
+    }
+    const data = this.timerData;
+    if (kept.phase === 'running') {
+      // The running period goes on through the time the app was closed, by the wall clock; a
+      // clock set back meanwhile counts nothing rather than less than nothing.
+      const runningFor = Math.max(0, this.clock.wallNow() - kept.runningSinceWallMs);
+      data.stopWatchTimer.restore(kept.accumulatedMs, this.clock.now() - runningFor);
+    } else {
+      data.stopWatchTimer.restore(kept.accumulatedMs, null);
+    }
+    data.isStartPressed = kept.isStartPressed;
+    data.isTimerStarted = true;
+    data.isTimerRunning = kept.phase === 'running';
+    this.lapList = kept.laps;
+    this.debugLog.log(`Took up the ${kept.phase} run kept from before.`);
+  }
+
+  /** The run as it is to be kept, or null when there is nothing to keep (idle). */
+  private keptRun(): KeptRun | null {
+    const data = this.timerData;
+    const phase = timerPhase(data);
+    if (phase === 'idle') return null;
+    if (phase === 'starterUnderWay') return { phase };
+    const { accumulatedMs, startTimeMs } = this.engine.anchors;
+    const common = { accumulatedMs, isStartPressed: data.isStartPressed, laps: [...this.lapList] };
+    if (phase === 'stopped' || startTimeMs === null) return { phase: 'stopped', ...common };
+    const runningSinceWallMs = this.clock.wallNow() - (this.clock.now() - startTimeMs);
+    return { phase: 'running', runningSinceWallMs: Math.round(runningSinceWallMs), ...common };
+  }
+
+  /** Keeps the run, then announces the change. */
+  private changed(): void {
+    this.keeper?.keep(this.keptRun());
+    this.notifyListeners();
   }
 
   private get engine(): StopWatchTimer {
@@ -29,7 +82,7 @@ export class TimerViewModel extends ChangeNotifier {
 
   async pressedStartButton(): Promise<void> {
     this.timerData.isStartPressed = true;
-    this.notifyListeners();
+    this.changed();
   }
 
   /**
@@ -38,7 +91,7 @@ export class TimerViewModel extends ChangeNotifier {
    */
   cancelStarter(): void {
     this.timerData.isStartPressed = false;
-    this.notifyListeners();
+    this.changed();
   }
 
   /**
@@ -49,7 +102,7 @@ export class TimerViewModel extends ChangeNotifier {
     this.engine.onStartTimer(atMs);
     this.timerData.isTimerRunning = true;
     this.timerData.isTimerStarted = true;
-    this.notifyListeners();
+    this.changed();
   }
 
   /**
@@ -66,7 +119,7 @@ export class TimerViewModel extends ChangeNotifier {
   resumeTimer(atMs?: number): void {
     this.engine.onStartTimer(atMs);
     this.timerData.isTimerRunning = true;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The stop mark is the stopped time itself, which is also the raw time from then on. */
@@ -74,20 +127,20 @@ export class TimerViewModel extends ChangeNotifier {
     this.engine.onStopTimer(atMs);
     this.timerData.isTimerRunning = false;
     this.lapList.push(this.engine.rawTime.value);
-    this.notifyListeners();
+    this.changed();
   }
 
   async appLap(atMs?: number): Promise<void> {
     const mark = this.engine.elapsedAt(atMs ?? this.clock.now());
     this.debugLog.log(mark);
     this.lapList.push(mark);
-    this.notifyListeners();
+    this.changed();
   }
 
   deleteLapData(mark: number): void {
     const index = this.lapList.indexOf(mark);
     if (index >= 0) this.lapList.splice(index, 1);
-    this.notifyListeners();
+    this.changed();
   }
 
   resetTimer(): void {
@@ -101,6 +154,6 @@ export class TimerViewModel extends ChangeNotifier {
     this.timerData.isTimerStarted = false;
     this.lapList = [];
     this.runId++;
-    this.notifyListeners();
+    this.changed();
   }
 }

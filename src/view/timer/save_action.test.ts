@@ -44,7 +44,7 @@ describe('the save action', () => {
   it('stores the run and its three marks, and asks for the confirmation', async () => {
     const { deps, stored, platform } = setup([3000, 7000, 11230]);
     expect(await saveData(deps)).toBe(true);
-    expect(platform.log.lines).toEqual(['3000', '7000', '保存処理']);
+    expect(platform.log.lines.slice(0, 3)).toEqual(['3000', '7000', '保存処理']);
     expect(await stored()).toEqual([
       { id: 1, time: 11230, distance: 200, laps: [3000, 7000, 11230] },
     ]);
@@ -80,6 +80,16 @@ describe('the save action', () => {
       { id: 1, time: 5000, distance: 200, laps: [1500, 3200, 5000] },
       { id: 2, time: 5000, distance: 200, laps: [1500, 3200, 5000] },
     ]);
+  });
+
+  it('asks the browser once, after the first save, to keep the records', async () => {
+    const { deps, platform } = setup([1000]);
+    expect(platform.persistentStorage.requests).toBe(0);
+    await saveData(deps);
+    await saveData(deps);
+    await Promise.resolve();
+    expect(platform.persistentStorage.requests).toBe(1);
+    expect(platform.log.lines).toContain('Persistent storage: granted');
   });
 
   it('a reset and a new run while the save waits change nothing it stores', async () => {
