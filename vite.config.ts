@@ -1,14 +1,84 @@
-import { defineConfig } from 'vite';
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildConfigProblems } from './src/config_check.ts';
 
 const APP_COLOUR = '#313234';
+
+/**
+ * The built page may load and run only its own files. Meta-delivered, so frame-ancestors, sandbox
+ * and reporting are not available (browsers ignore them there). A directive not named here falls
+ * back to default-src.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  // The SQLite engine compiles its wasm, the one thing the app compiles at run time. It does so
+  // in its worker, which Chromium holds to the worker script's own (empty) policy rather than
+  // this one; browsers have differed on that, and losing the records to it is not worth the
+  // saving. 'wasm-unsafe-eval' allows compiling wasm only, never JavaScript eval.
+  "script-src 'self' 'wasm-unsafe-eval'",
+  // Emotion, under MUI, writes its rules into <style> elements at run time; index.html has one.
+  "style-src 'self' 'unsafe-inline'",
+  // App icons and related-app icons are packaged files; nothing uses data: or blob: images.
+  "img-src 'self'",
+  // The digits font is a packaged woff2.
+  "font-src 'self'",
+  // The SQLite worker and the service worker are packaged scripts.
+  "worker-src 'self'",
+  // The sounds and the wasm are fetched from the app's own folder; nothing talks to a server.
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  // The page has no <base>, and relative asset paths must not be re-pointed by an injected one.
+  "base-uri 'none'",
+  // The page has no forms; the distance dialog confirms through a button.
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * Adds the policy to the built page only: the dev server and the browser tests need Vite's inline
+ * client scripts and its websocket.
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'kelvo:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        // A meta policy covers only what comes after it in the page.
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+/** Fails the build on a VITE_* value the app should not ship with; every problem is listed. */
+function checkedBuildConfiguration(): Plugin {
+  return {
+    name: 'kelvo:check-build-configuration',
+    apply: 'build',
+    configResolved({ env, publicDir }) {
+      const isFile = (path: string) =>
+        statSync(resolve(publicDir, path), { throwIfNoEntry: false })?.isFile() ?? false;
+      const problems = buildConfigProblems(env, isFile);
+      if (problems.length > 0) {
+        throw new Error(`Build configuration refused:\n  ${problems.join('\n  ')}`);
+      }
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths so the build serves from any folder of a static host.
   base: './',
   plugins: [
+    checkedBuildConfiguration(),
     react(),
+    contentSecurityPolicy(),
     // One visit caches everything the app needs, so at the track it starts with no network.
     // A new version waits until every window of the app is closed and takes over at the next
     // start: taking over an open page would reload it and lose a run being timed.

@@ -1,3 +1,5 @@
+import { relatedAppProblems } from './config_check';
+
 /**
  * Build configuration: the values that name the maker's accounts. Set them as VITE_* variables
  * when building (see the README); the defaults keep every screen working without them.
@@ -35,20 +37,16 @@ const DEFAULT_RELATED_APPS: readonly RelatedApp[] = [
   },
 ];
 
-/** Unset gives the defaults; a set value gives its valid entries (an empty list is allowed). */
+/**
+ * Unset gives the defaults; a set value gives its valid entries (an empty list is allowed). The
+ * build refuses invalid entries, so skipping them here only matters to the dev server.
+ */
 function parseRelatedApps(raw: string | undefined): readonly RelatedApp[] {
   if (raw === undefined || raw.trim() === '') return DEFAULT_RELATED_APPS;
   try {
     const parsed: unknown = JSON.parse(raw);
     if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (a): a is RelatedApp =>
-        typeof a === 'object' &&
-        a !== null &&
-        ['titleEn', 'titleJa', 'icon', 'url'].every(
-          (k) => typeof (a as Record<string, unknown>)[k] === 'string',
-        ),
-    );
+    return parsed.filter((a): a is RelatedApp => relatedAppProblems(a, 'app').length === 0);
   } catch {
     return [];
   }
