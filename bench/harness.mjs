@@ -1,15 +1,22 @@
 // Shared by the benchmarks: builds the app when needed, serves the build, drives a throttled
 // phone-sized Chromium page and prints figures beside their goals.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const PORT = 4175;
-export const BASE_URL = `http://127.0.0.1:${PORT}/`;
 /** A mid-range phone is several times slower than this machine; throttle to come closer to one. */
 export const CPU_SLOWDOWN = 4;
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
@@ -24,26 +31,94 @@ function newestChange(path) {
   return newest;
 }
 
-/** Builds dist/ unless it is newer than every source, so a run of several benchmarks builds once. */
-export function ensureBuild() {
+function isBuilt() {
   const built = join(ROOT, 'dist', 'index.html');
-  if (existsSync(built)) {
-    const sources = Math.max(
-      ...SOURCES.map((s) => join(ROOT, s))
-        .filter(existsSync)
-        .map(newestChange),
-    );
-    if (statSync(built).mtimeMs > sources) return;
-  }
-  console.log('Building the app ...');
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('The build failed.');
+  if (!existsSync(built)) return false;
+  const sources = Math.max(
+    ...SOURCES.map((s) => join(ROOT, s))
+      .filter(existsSync)
+      .map(newestChange),
+  );
+  return statSync(built).mtimeMs > sources;
 }
 
-async function waitForServer(url, timeoutMs) {
+/** Held while one run builds dist/, so a run beside it waits for that build instead of failing. */
+const BUILD_LOCK = join(ROOT, 'node_modules', '.cache', 'kelvo-bench-build.lock');
+
+function isAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code !== 'ESRCH';
+  }
+}
+
+/** Takes the build lock if it is free; a lock left by a run that has died is taken over. */
+function tryBuildLock() {
+  mkdirSync(dirname(BUILD_LOCK), { recursive: true });
+  try {
+    writeFileSync(BUILD_LOCK, String(process.pid), { flag: 'wx' });
+    return true;
+  } catch (error) {
+    if (error.code !== 'EEXIST') throw error;
+  }
+  let holder;
+  try {
+    // Empty for a moment while its holder writes it: that counts as held.
+    holder = Number(readFileSync(BUILD_LOCK, 'utf8'));
+  } catch (error) {
+    // Released meanwhile: the next try can take it.
+    if (error.code === 'ENOENT') return false;
+    throw error;
+  }
+  if (holder > 0 && !isAlive(holder)) {
+    rmSync(BUILD_LOCK, { force: true });
+    return tryBuildLock();
+  }
+  return false;
+}
+
+/** Builds dist/ unless it is newer than every source, so a run of several benchmarks builds once. */
+export async function ensureBuild() {
+  for (;;) {
+    if (isBuilt()) return;
+    if (tryBuildLock()) break;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  try {
+    // Another run may have finished a build between the check and the lock.
+    if (isBuilt()) return;
+    console.log('Building the app ...');
+    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) throw new Error('The build failed.');
+  } finally {
+    rmSync(BUILD_LOCK, { force: true });
+  }
+}
+
+/**
+ * A port nothing listens on now, asked of the system by a throwaway listener, so two runs side by
+ * side each serve on their own. Something else can still take it before the server binds it;
+ * `startPreview` tries again then.
+ */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Waits until `url` answers; gives up early once `hasExited()` says the server is gone. */
+async function waitForServer(url, timeoutMs, hasExited) {
   const until = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -52,16 +127,25 @@ async function waitForServer(url, timeoutMs) {
     } catch {
       // Not listening yet.
     }
+    if (hasExited()) throw new Error(`The server for ${url} exited before it answered.`);
     if (Date.now() > until) throw new Error(`Nothing answered at ${url}.`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 
-/** Serves dist/ on PORT; `stop()` ends the server that this call started, by its process group. */
-export async function startPreview() {
+function servePreview(port) {
   const server = spawn(
     'npx',
-    ['vite', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'],
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
   let exited = false;
@@ -74,13 +158,28 @@ export async function startPreview() {
       // Already gone.
     }
   };
-  try {
-    await waitForServer(BASE_URL, 30_000);
-  } catch (error) {
-    stop();
-    throw error;
+  return { stop, hasExited: () => exited };
+}
+
+/**
+ * Serves dist/ on `BENCH_PORT` if set, else on a free port; resolves with its `url` and a `stop()`
+ * that ends the server this call started, by its process group.
+ */
+export async function startPreview() {
+  const fixed = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : null;
+  for (let attempt = 1; ; attempt++) {
+    const port = fixed ?? (await freePort());
+    const url = `http://127.0.0.1:${port}/`;
+    const { stop, hasExited } = servePreview(port);
+    try {
+      await waitForServer(url, 30_000, hasExited);
+      return { url, stop };
+    } catch (error) {
+      stop();
+      // A free port taken by someone else in the meantime: ask for another.
+      if (fixed !== null || !hasExited() || attempt >= 3) throw error;
+    }
   }
-  return { url: BASE_URL, stop };
 }
 
 export async function launchBrowser() {
@@ -114,7 +213,7 @@ export async function openPhonePage(
  * happens.
  */
 export async function withServedApp(body) {
-  ensureBuild();
+  await ensureBuild();
   const server = await startPreview();
   let browser;
   try {

@@ -13,6 +13,7 @@ import { build, loadConfigFromFile, preview } from 'vite';
 import {
   CPU_SLOWDOWN,
   ROOT,
+  freePort,
   launchBrowser,
   openPhonePage,
   percentile,
@@ -20,7 +21,6 @@ import {
   printNote,
 } from './harness.mjs';
 
-const PORT = 4176;
 const RECORDS = 10_000;
 const YEARS = 3;
 const DETAIL_LAPS = 200;
@@ -211,15 +211,16 @@ export default async function recordsScreens() {
   try {
     console.log('Building the benchmark page ...');
     await buildBenchPage(outDir);
+    const port = await freePort();
     server = await preview({
       configFile: false,
       root: ROOT,
       base: './',
       logLevel: 'warn',
       build: { outDir },
-      preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
+      preview: { port, strictPort: true, host: '127.0.0.1' },
     });
-    const url = `http://127.0.0.1:${PORT}/`;
+    const url = `http://127.0.0.1:${port}/`;
     browser = await launchBrowser();
     const { page, context } = await openPhonePage(browser, { cpuSlowdown: 1 });
     try {
