@@ -71,6 +71,8 @@ test('a confirmed save is there after a reload and after the browser is started 
     let { context, page } = await launch();
     await timeRun(page, 4);
     await saveConfirmed(page);
+    // Reset, as after any save: the run on the timer would otherwise come back with its laps.
+    await button(page, 'RESET').click();
 
     await page.reload();
     await expect(await openRecords(page)).toHaveCount(1);
@@ -94,6 +96,8 @@ test('a second tab says the records are elsewhere, and neither hangs nor loses a
   await first.goto('./');
   await timeRun(first, 1);
   await saveConfirmed(first); // the first tab now holds the database
+  // The run on the timer is kept for the app, not the tab: reset it so the second tab starts idle.
+  await button(first, 'RESET').click();
 
   const second = await context.newPage();
   await second.goto('./');
@@ -109,6 +113,7 @@ test('a second tab says the records are elsewhere, and neither hangs nor loses a
   await expect(second.getByRole('status').filter({ hasText: IN_USE })).toBeVisible();
 
   // The first tab carries on as if alone.
+  await timeRun(first, 1);
   await saveConfirmed(first);
   await expect(await openRecords(first)).toHaveCount(2);
 
@@ -133,6 +138,7 @@ test('when the browser refuses more storage, saves are not confirmed and earlier
   await page.goto('./');
   await timeRun(page, 2);
   await saveConfirmed(page);
+  await button(page, 'RESET').click();
 
   const cdp = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
@@ -172,6 +178,7 @@ test('when the browser refuses more storage, saves are not confirmed and earlier
   await button(page, 'RESET').click();
   const next = await timeRun(page, 0);
   expect(next).not.toBe('00:00.00');
+  await button(page, 'RESET').click();
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await page.reload();
