@@ -165,6 +165,18 @@ export class S implements Record<MessageKey, () => string> {
     return lookupText('record');
   }
 
+  recordsDamaged(): string {
+    return lookupText('recordsDamaged');
+  }
+
+  recordsEngineFailed(): string {
+    return lookupText('recordsEngineFailed');
+  }
+
+  recordsNewerVersion(): string {
+    return lookupText('recordsNewerVersion');
+  }
+
   relatedApps(): string {
     return lookupText('relatedApps');
   }

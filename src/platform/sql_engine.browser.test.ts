@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqlEngineError, type SqlExecutor } from './sql_engine';
 import { BrowserSqlEngine } from './sql_engine_browser';
+import type { PoolFilesReply, PoolFilesRequest } from './opfs_pool_files_worker';
 
 const engines: BrowserSqlEngine[] = [];
 
@@ -84,11 +85,85 @@ describe('BrowserSqlEngine on OPFS', () => {
     expect(await taken.query('SELECT time FROM record')).toEqual([{ time: 1234 }]);
   });
 
-  it('rejects with the engine message from the worker', async () => {
+  it('rejects with the engine message from the worker, sorted there', async () => {
     const db = await newEngine().openDatabase('/errors.db', options);
     await expect(db.execute('INSERT INTO nowhere VALUES (?)', [1])).rejects.toMatchObject({
-      kind: 'engine',
+      kind: 'damaged',
       message: expect.stringMatching(/no such table: nowhere/),
     });
   });
+});
+
+/** Reads and writes whole files in the pool while no engine holds it. */
+function poolFiles() {
+  const worker = new Worker(new URL('./opfs_pool_files_worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  let nextId = 1;
+  const call = (request: DistributiveOmit<PoolFilesRequest, 'id'>) =>
+    new Promise<Uint8Array | undefined>((resolve, reject) => {
+      const id = nextId++;
+      const onReply = ({ data }: MessageEvent<PoolFilesReply>) => {
+        if (data.id !== id) return;
+        worker.removeEventListener('message', onReply);
+        if (data.error) reject(new Error(data.error));
+        else resolve(data.bytes);
+      };
+      worker.addEventListener('message', onReply);
+      worker.postMessage({ ...request, id });
+    });
+  return {
+    read: async (path: string) => (await call({ op: 'read', path }))!,
+    write: async (path: string, bytes: Uint8Array) =>
+      void (await call({ op: 'write', path, bytes })),
+    close: () => worker.terminate(),
+  };
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+const pageSize = (file: Uint8Array) => (file[16] << 8) | file[17];
+
+describe('a damaged file on OPFS', () => {
+  it.each([
+    { name: 'cut short', path: '/cut.db', damage: (f: Uint8Array) => f.slice(0, 2 * pageSize(f)) },
+    {
+      name: 'overwritten after its first page',
+      path: '/overwritten.db',
+      damage: (f: Uint8Array) => f.fill(0x5a, pageSize(f)),
+    },
+  ])(
+    'a file $name fails as damaged, not as storage, and nothing is built over it',
+    async ({ path, damage }) => {
+      const first = newEngine();
+      const db = await first.openDatabase(path, options);
+      await db.execute(
+        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) INSERT INTO record (time) SELECT i FROM n',
+      );
+      await first.dispose();
+      const files = poolFiles();
+      try {
+        const damaged = damage(await files.read(path));
+        await files.write(path, damaged);
+
+        const onCreate = vi.fn(options.onCreate);
+        const engine = newEngine();
+        const error = await engine
+          .openDatabase(path, { ...options, onCreate })
+          .then((opened) => opened.query('SELECT * FROM record'))
+          .catch((e: unknown) => e);
+        await engine.dispose();
+
+        expect(error).toBeInstanceOf(SqlEngineError);
+        expect(error).toMatchObject({ kind: 'damaged' });
+        expect(onCreate).not.toHaveBeenCalled();
+        // The open may set the journal mode in the file's header; past the header, nothing changed.
+        const after = await files.read(path);
+        expect(after.length).toBe(damaged.length);
+        expect(after.subarray(100)).toEqual(damaged.subarray(100));
+      } finally {
+        files.close();
+      }
+    },
+  );
 });

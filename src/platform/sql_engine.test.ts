@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SqlEngineError, type SqlExecutor, type SqlValue } from './sql_engine';
 import { SqlWorkerCore, type SqlReply } from './sql_engine_core';
 import { MemorySqlEngine } from './sql_engine_memory';
+import { opfsBackend } from './sql_engine_opfs';
 
 const createT = (db: SqlExecutor) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
 
@@ -64,21 +65,36 @@ describe('opening a database', () => {
     expect(await db.query('SELECT time FROM record')).toEqual([{ time: 12345 }]);
   });
 
-  it.each([
-    { stored: 2, expectedVersion: 2 },
-    { stored: 3, expectedVersion: 2 },
-  ])('runs no handler over a database at version $stored', async ({ stored, expectedVersion }) => {
+  it('runs no handler over a database at the version asked for', async () => {
     const engine = new MemorySqlEngine();
-    await (await engine.openDatabase('/x.db', { version: stored, onCreate: createT })).close();
+    await (await openT(engine)).close();
 
     const onCreate = vi.fn(async () => {});
     const onUpgrade = vi.fn(async () => {});
-    const db = await engine.openDatabase('/x.db', { version: 2, onCreate, onUpgrade });
+    const db = await engine.openDatabase('/test.db', { version: 1, onCreate, onUpgrade });
 
     expect(onCreate).not.toHaveBeenCalled();
     expect(onUpgrade).not.toHaveBeenCalled();
-    expect(await userVersion(db)).toBe(expectedVersion);
+    expect(await userVersion(db)).toBe(1);
     expect(await tableNames(db)).toEqual(['t']);
+  });
+
+  it('refuses a database of a later version as newer and leaves it as that version wrote it', async () => {
+    const engine = new MemorySqlEngine();
+    await (await engine.openDatabase('/x.db', { version: 3, onCreate: createT })).close();
+    const before = await engine.fileBytes('/x.db');
+
+    const onCreate = vi.fn(async () => {});
+    const onUpgrade = vi.fn(async () => {});
+    const refused = engine.openDatabase('/x.db', { version: 2, onCreate, onUpgrade });
+
+    await expect(refused).rejects.toMatchObject({ kind: 'newer' });
+    expect(onCreate).not.toHaveBeenCalled();
+    expect(onUpgrade).not.toHaveBeenCalled();
+    expect(await engine.fileBytes('/x.db')).toEqual(before);
+    // The later version still finds its file as it left it.
+    const db = await engine.openDatabase('/x.db', { version: 3, onCreate: createT });
+    expect(await userVersion(db)).toBe(3);
   });
 
   it.each([
@@ -238,12 +254,12 @@ describe('running statements', () => {
     const lines: string[] = [];
     const db = await openT(new MemorySqlEngine({ log: (line) => lines.push(line) }));
 
-    const error = await db.query('SELECT * FROM missing').catch((e: unknown) => e);
+    const error = await db.query('SELECT abs(1, 2)').catch((e: unknown) => e);
 
     expect(error).toBeInstanceOf(SqlEngineError);
     expect(error).toMatchObject({ kind: 'engine', code: 1 });
-    expect((error as Error).message).toMatch(/no such table: missing/);
-    expect(lines.join('\n')).toMatch(/no such table: missing/);
+    expect((error as Error).message).toMatch(/wrong number of arguments to function abs/);
+    expect(lines.join('\n')).toMatch(/wrong number of arguments to function abs/);
   });
 
   it('rejects a value that cannot be sent instead of leaving the call unanswered', async () => {
@@ -271,6 +287,87 @@ describe('running statements', () => {
     await engine.dispose();
     await expect(db.query('SELECT 1')).rejects.toThrow(/shut down/);
     await expect(openT(engine)).rejects.toThrow(/shut down/);
+  });
+});
+
+describe('a file that is damaged or not ours', () => {
+  /** The bytes of a database file that `sql` builds on an empty one. */
+  async function fileOf(sql: string): Promise<Uint8Array> {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      db.exec(sql);
+      return sqlite3.capi.sqlite3_js_db_export(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  // Version 1 of `openT`, with enough rows to need a few pages beyond the first.
+  const ours = `CREATE TABLE t (id INTEGER PRIMARY KEY, v);
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 80)
+    INSERT INTO t (v) SELECT randomblob(500) FROM n;
+    PRAGMA user_version = 1`;
+  const pageSize = (file: Uint8Array) => (file[16] << 8) | file[17];
+
+  it.each([
+    {
+      name: 'bytes that are no database',
+      file: async () => new TextEncoder().encode('not a database '.repeat(300)),
+      code: 26,
+    },
+    {
+      name: 'a database cut short',
+      file: async () => fileOf(ours).then((file) => file.slice(0, 2 * pageSize(file))),
+      code: 11,
+    },
+    {
+      name: 'a database whose later pages were overwritten',
+      file: async () => fileOf(ours).then((file) => file.fill(0x5a, pageSize(file))),
+      code: 11,
+    },
+    {
+      // Not a new database: the create step must not build the app's tables into it.
+      name: 'a database of tables but no schema version',
+      file: () => fileOf('CREATE TABLE other (x); INSERT INTO other VALUES (1)'),
+      code: undefined,
+    },
+  ])(
+    '$name fails as damaged, runs no handler and is left byte for byte',
+    async ({ file, code }) => {
+      const bytes = await file();
+      const engine = new MemorySqlEngine({ files: { '/test.db': bytes } });
+      const onCreate = vi.fn(createT);
+      const onUpgrade = vi.fn(async () => {});
+
+      const error = await engine
+        .openDatabase('/test.db', { version: 1, onCreate, onUpgrade })
+        .then((db) => db.query('SELECT * FROM t'))
+        .catch((e: unknown) => e);
+
+      expect(error).toBeInstanceOf(SqlEngineError);
+      expect({
+        kind: (error as SqlEngineError).kind,
+        code: (error as SqlEngineError).code,
+      }).toEqual({
+        kind: 'damaged',
+        code,
+      });
+      expect(onCreate).not.toHaveBeenCalled();
+      expect(onUpgrade).not.toHaveBeenCalled();
+      expect(await engine.fileBytes('/test.db')).toEqual(bytes);
+    },
+  );
+
+  it.each([
+    ['SELECT * FROM lap', 'damaged'],
+    ['SELECT lap_time FROM t', 'damaged'],
+    ['INSERT INTO t (lap_time) VALUES (1)', 'damaged'],
+    ['CREATE TABLE t (id)', 'damaged'],
+    ['SELEC 1', 'engine'],
+  ] as const)('a statement that meets another schema, %s, fails as %s', async (sql, kind) => {
+    const db = await openT();
+    await expect(db.execute(sql)).rejects.toMatchObject({ kind });
   });
 });
 
@@ -309,5 +406,30 @@ describe('SqlWorkerCore', () => {
       { type: 'reply', id: 3, ok: false, error: expect.objectContaining({ kind: 'engine' }) },
       { type: 'reply', id: 4, ok: false, error: expect.objectContaining({ kind: 'engine' }) },
     ]);
+  });
+});
+
+describe('an engine that cannot load', () => {
+  it('answers every open with no-engine, and asks for the wasm again each time', async () => {
+    const compile = vi.fn(() => Promise.reject(new Error('wasm answered 404')));
+    const replies: SqlReply[] = [];
+    const core = new SqlWorkerCore(opfsBackend(compile), (reply) => replies.push(reply));
+
+    core.receive({ id: 1, type: 'open', args: { path: '/kelvo.db', version: 2 } });
+    core.receive({ id: 2, type: 'open', args: { path: '/kelvo.db', version: 2 } });
+
+    await vi.waitFor(() => expect(replies).toHaveLength(2), { timeout: 10_000 });
+    for (const [i, reply] of replies.entries()) {
+      expect(reply).toEqual({
+        type: 'reply',
+        id: i + 1,
+        ok: false,
+        error: expect.objectContaining({
+          kind: 'no-engine',
+          message: expect.stringMatching(/wasm answered 404/),
+        }),
+      });
+    }
+    expect(compile).toHaveBeenCalledTimes(2);
   });
 });

@@ -50,9 +50,15 @@ export interface SqlDatabase extends SqlExecutor {
 export interface SqlOpenOptions {
   /** Schema version, kept in the database's user version; a whole number from 1. */
   version: number;
-  /** Runs on a new database (user version 0). */
+  /**
+   * Runs on a new database: user version 0 and no tables. A file at user version 0 that holds
+   * tables is someone else's, or lost its header; the open fails as `damaged` and leaves it be.
+   */
   onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
-  /** Runs when the stored version is below `version`. A stored version above it runs nothing. */
+  /**
+   * Runs when the stored version is below `version`. A stored version above it fails the open as
+   * `newer` and leaves the file as it is, for the version of the app that wrote it.
+   */
   onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
@@ -71,9 +77,13 @@ export interface SqlEngine {
 /**
  * - `in-use`: another tab or window of the app holds the database storage.
  * - `unavailable`: the browser refuses storage, has none, or has run out of it.
+ * - `damaged`: the file is not a database, its pages do not hold together, or it lacks the tables
+ *   or columns the statements name (a file from elsewhere, or one that lost part of itself).
+ * - `newer`: the file's schema version is above the one asked for.
+ * - `no-engine`: the engine's code or wasm could not be loaded, or its worker broke down.
  * - `engine`: anything else SQLite (or the wrapper) reports; the message is the engine's.
  */
-export type SqlErrorKind = 'in-use' | 'unavailable' | 'engine';
+export type SqlErrorKind = 'in-use' | 'unavailable' | 'damaged' | 'newer' | 'no-engine' | 'engine';
 
 export class SqlEngineError extends Error {
   override readonly name = 'SqlEngineError';

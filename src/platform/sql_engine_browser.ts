@@ -14,16 +14,17 @@ export class BrowserSqlEngine extends ChannelSqlEngine {
 function connectWorker(events: SqlChannelEvents): SqlChannel {
   const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
   worker.addEventListener('message', (event: MessageEvent<SqlReply>) => events.reply(event.data));
-  // The core answers every request itself, so an error event means the worker could not load or
-  // broke down. If the worker dies, it is permanently disconnected: every request rejects.
+  // The core answers every request itself, so an error event means the worker could not load
+  // (its script missing, say) or broke down. If the worker dies, it is permanently disconnected:
+  // every request, the waiting ones too, rejects.
   worker.addEventListener('error', (event: Event) => {
     event.preventDefault();
     const reason =
       (event instanceof ErrorEvent && event.message) || 'The SQL worker failed to start.';
-    events.fail(new SqlEngineError('unavailable', reason));
+    events.fail(new SqlEngineError('no-engine', reason));
   });
   worker.addEventListener('messageerror', () => {
-    events.fail(new SqlEngineError('engine', 'A reply from the SQL worker could not be read.'));
+    events.fail(new SqlEngineError('no-engine', 'A reply from the SQL worker could not be read.'));
   });
   return {
     post: (request) => worker.postMessage(request),

@@ -92,8 +92,26 @@ export class ChannelSqlEngine implements SqlEngine {
     if (opened.version === version) return this.database(path, opened.db, executor);
     try {
       const current = opened.version;
-      if (current === 0) await options.onCreate?.(executor, version);
-      else if (current < version) await options.onUpgrade?.(executor, current, version);
+      // Nothing below writes to a file the handlers were not written for: it is handed back as it
+      // was found, for whoever can read it.
+      if (current > version) {
+        throw new SqlEngineError(
+          'newer',
+          `${path} is at schema version ${current}, over ${version}.`,
+        );
+      }
+      if (current < 0) {
+        throw new SqlEngineError('damaged', `${path} is at schema version ${current}.`);
+      }
+      if (current === 0) {
+        const [tables] = await executor.query('SELECT count(*) AS n FROM sqlite_schema');
+        if (tables?.n !== 0) {
+          throw new SqlEngineError('damaged', `${path} holds tables but no schema version.`);
+        }
+        await options.onCreate?.(executor, version);
+      } else {
+        await options.onUpgrade?.(executor, current, version);
+      }
       // PRAGMA takes no bound parameters; the version was checked to be an integer above.
       await executor.execute(`PRAGMA user_version = ${version}`);
       await executor.execute('COMMIT');

@@ -4,6 +4,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import {
   isEarlierResult,
+  SqlEngineError,
   type SqlErrorKind,
   type SqlRow,
   type SqlStatement,
@@ -74,9 +75,19 @@ type Handlers = {
 
 // SQLite's primary result codes for storage that refused a read or write or ran out.
 const STORAGE_CODES = new Set([10 /* IOERR */, 13 /* FULL */, 14 /* CANTOPEN */]);
+// ... and for a file that is not a database, or whose pages do not hold together.
+const DAMAGED_CODES = new Set([11 /* CORRUPT */, 26 /* NOTADB */]);
+// The app's statements are fixed, so one that meets a schema other than the one it was written
+// for (a table or column missing, or a table already there that an upgrade is to create) means
+// the file is not what its version says it is.
+const SCHEMA_MISMATCH = /no such (table|column)|has no column named|already exists/;
 
 /** Sorts an error into what the caller can act on; the message stays the engine's. */
 export function describeSqlError(error: unknown): SqlErrorInfo {
+  // Thrown on this side by code that knows what went wrong (say, the engine failing to load).
+  if (error instanceof SqlEngineError) {
+    return { kind: error.kind, message: error.message, code: error.code };
+  }
   const message = error instanceof Error ? error.message : String(error);
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   const raw = (error as { resultCode?: unknown; sqlite3Rc?: unknown } | null) ?? {};
@@ -97,6 +108,9 @@ export function describeSqlError(error: unknown): SqlErrorInfo {
     (code !== undefined && STORAGE_CODES.has(code & 0xff))
   ) {
     return { kind: 'unavailable', message, code };
+  }
+  if ((code !== undefined && DAMAGED_CODES.has(code & 0xff)) || SCHEMA_MISMATCH.test(message)) {
+    return { kind: 'damaged', message, code };
   }
   return { kind: 'engine', message, code };
 }

@@ -1,51 +1,112 @@
 // The SQL engine over in-memory SQLite databases, in process: for Node tests of the store. Each
 // path keeps its database for the life of the engine, so closing and opening again finds the
 // data still there, as a file would.
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, default as sqlite3InitModule } from '@sqlite.org/sqlite-wasm';
 import { ChannelSqlEngine, type SqlChannel, type SqlChannelEvents } from './sql_engine_client';
 import { SqlWorkerCore, type SqlBackend } from './sql_engine_core';
 import { SqlEngineError } from './sql_engine';
 
-export class MemorySqlEngine extends ChannelSqlEngine {
-  constructor(options: { log?: (line: string) => void } = {}) {
-    super(connectInProcess, { directory: '/', log: options.log });
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+export interface MemorySqlEngineOptions {
+  log?: (line: string) => void;
+  /**
+   * Paths whose databases start as these bytes, as if the file had been left on the device
+   * (damaged ones too: SQLite reads them only when a statement needs them).
+   */
+  files?: Readonly<Record<string, Uint8Array>>;
+}
+
+/** The databases of one engine, by path, and the SQLite build they run on. */
+class MemoryFiles {
+  private sqlite3: Promise<Sqlite3> | undefined;
+  private readonly databases = new Map<string, Promise<Database>>();
+
+  constructor(private readonly initial: Readonly<Record<string, Uint8Array>>) {}
+
+  /** Loaded on the first open only, like the worker's engine. */
+  engine(): Promise<Sqlite3> {
+    return (this.sqlite3 ??= import('@sqlite.org/sqlite-wasm').then(({ default: init }) => init()));
+  }
+
+  open(path: string): Promise<Database> {
+    let db = this.databases.get(path);
+    if (!db) {
+      db = this.engine().then((sqlite3) => {
+        const opened = new sqlite3.oo1.DB(':memory:', 'c');
+        const bytes = this.initial[path];
+        if (bytes) deserialize(sqlite3, opened, bytes);
+        return opened;
+      });
+      this.databases.set(path, db);
+    }
+    return db;
+  }
+
+  async bytes(path: string): Promise<Uint8Array | undefined> {
+    const db = this.databases.get(path);
+    if (!db) return this.initial[path]?.slice();
+    return (await this.engine()).capi.sqlite3_js_db_export(await db);
+  }
+
+  closeAll(): void {
+    for (const db of this.databases.values())
+      db.then(
+        (d) => d.close(),
+        () => {},
+      );
+    this.databases.clear();
   }
 }
 
-function connectInProcess(events: SqlChannelEvents): SqlChannel {
+/** Puts a copy of `bytes` under the connection as its whole file, growing as it is written. */
+function deserialize(sqlite3: Sqlite3, db: Database, bytes: Uint8Array): void {
+  const { capi, wasm } = sqlite3;
+  const rc = capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    wasm.allocFromTypedArray(bytes),
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`The database bytes could not be loaded: ${rc}`);
+}
+
+export class MemorySqlEngine extends ChannelSqlEngine {
+  private readonly files: MemoryFiles;
+
+  constructor(options: MemorySqlEngineOptions = {}) {
+    const files = new MemoryFiles(options.files ?? {});
+    super((events) => connectInProcess(events, files), { directory: '/', log: options.log });
+    this.files = files;
+  }
+
+  /** The file at `path` as it stands now, byte for byte: for checking what was written to it. */
+  fileBytes(path: string): Promise<Uint8Array | undefined> {
+    return this.files.bytes(path);
+  }
+}
+
+function connectInProcess(events: SqlChannelEvents, files: MemoryFiles): SqlChannel {
   let closed = false;
-  const databases = new Map<string, Promise<Database>>();
-  // Loaded on the first open only, like the worker's engine.
-  const sqlite3 = import('@sqlite.org/sqlite-wasm').then(({ default: init }) => init());
   const backend: SqlBackend = {
-    open(path) {
-      let db = databases.get(path);
-      if (!db) {
-        db = sqlite3.then((s) => new s.oo1.DB(':memory:', 'c'));
-        databases.set(path, db);
-      }
-      return db;
-    },
+    open: (path) => files.open(path),
     release() {},
-    shutdown() {
-      for (const db of databases.values())
-        db.then(
-          (d) => d.close(),
-          () => {},
-        );
-      databases.clear();
-    },
+    shutdown: () => files.closeAll(),
   };
   // Messages are cloned as postMessage would clone them, so a value that could not reach the
   // worker fails here too, and a caller changing its arguments afterwards changes nothing.
   const core = new SqlWorkerCore(backend, (reply) => {
     if (!closed) events.reply(structuredClone(reply));
   });
-  sqlite3.catch((error: unknown) =>
-    events.fail(
-      new SqlEngineError('unavailable', error instanceof Error ? error.message : String(error)),
-    ),
-  );
+  files
+    .engine()
+    .catch((error: unknown) =>
+      events.fail(
+        new SqlEngineError('no-engine', error instanceof Error ? error.message : String(error)),
+      ),
+    );
   return {
     post(request) {
       const copy = structuredClone(request);

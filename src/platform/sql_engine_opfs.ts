@@ -1,10 +1,11 @@
 // The worker's connections: SQLite over the Origin Private File System through the opfs-sahpool
 // VFS, which needs no cross-origin isolation but lets only one holder at a time use its pool.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlEngineError } from './sql_engine';
 import type { SqlBackend } from './sql_engine_core';
 
 /** The OPFS directory that holds the pool. Changing it would orphan every stored database. */
-const POOL_DIRECTORY = 'databases';
+export const POOL_DIRECTORY = 'databases';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -47,7 +48,10 @@ export function opfsBackend(compile: () => Promise<WebAssembly.Module>): SqlBack
   const installPool = async (): Promise<Pool> => {
     engine ??= loadEngine().catch((error: unknown) => {
       engine = undefined;
-      throw error;
+      // Not the storage's fault: without its wasm (missing, or refused by the browser) the engine
+      // cannot start at all.
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new SqlEngineError('no-engine', `The SQL engine could not be loaded: ${reason}`);
     });
     const sqlite3 = await engine;
     // When another tab holds the pool, fail without deleting anything (the default would try to

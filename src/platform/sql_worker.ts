@@ -2,15 +2,20 @@
 // This entry is kept small: it starts compiling the engine's wasm at once and loads the engine's
 // JavaScript beside it, instead of after it. Requests that arrive meanwhile wait in the core.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { SqlEngineError } from './sql_engine';
 import { SqlWorkerCore, type SqlBackend, type SqlReply } from './sql_engine_core';
 
 let compiling: Promise<WebAssembly.Module> | undefined = compileEngine();
+compiling.catch(() => {
+  // The first open reports the failure; the one after it compiles afresh.
+});
 
 function compileEngine(): Promise<WebAssembly.Module> {
   return WebAssembly.compileStreaming(fetch(wasmUrl)).catch(async () => {
     // A server that labels the file with another type refuses streaming; compile it whole.
     const response = await fetch(wasmUrl);
-    if (!response.ok) throw new Error(`The SQL engine could not be loaded (${response.status}).`);
+    if (!response.ok)
+      throw new Error(`The engine's wasm could not be fetched (${response.status}).`);
     return WebAssembly.compile(await response.arrayBuffer());
   });
 }
@@ -32,7 +37,8 @@ function opfs(): Promise<SqlBackend> {
     ({ opfsBackend }) => (loaded = opfsBackend(compiled)),
     (error: unknown) => {
       loading = undefined;
-      throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new SqlEngineError('no-engine', `The SQL engine could not be loaded: ${reason}`);
     },
   );
   return loading;

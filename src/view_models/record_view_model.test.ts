@@ -55,12 +55,12 @@ describe('saving a run', () => {
   });
 });
 
-describe('records by day', () => {
-  async function saveAt(s: ReturnType<typeof setup>, date: Date, time: number) {
-    s.clock.at = date.getTime();
-    await s.vm.saveRecord(time, 100);
-  }
+async function saveAt(s: ReturnType<typeof setup>, date: Date, time: number) {
+  s.clock.at = date.getTime();
+  await s.vm.saveRecord(time, 100);
+}
 
+describe('records by day', () => {
   it('groups by local date: same day together, 23:59 and 00:01 apart', async () => {
     const s = setup();
     await saveAt(s, new Date(2024, 4, 1, 8, 0), 1000);
@@ -118,16 +118,99 @@ describe('records by day', () => {
     await s.vm.getRecords();
     const before = s.vm.records;
     s.busy.length = 0;
-    const db = await s.manager.database();
-    await db.execute("INSERT INTO record (time, createDate, updateDate) VALUES (1, 'later', 'x')");
+    vi.spyOn(s.manager, 'getRecordData').mockRejectedValueOnce(new Error('lost'));
 
-    await expect(s.vm.getRecords()).rejects.toThrow(/not a date/);
+    await expect(s.vm.getRecords()).rejects.toThrow('lost');
 
     expect(s.busy).toEqual([true]);
     expect(s.vm.isProcessing).toBe(true);
     expect(s.vm.recordMap.size).toBe(0);
     expect(s.vm.records).toBe(before);
     expect(s.vm.unavailable).toBeUndefined();
+  });
+});
+
+describe('rows that do not read', () => {
+  it('leaves out a record row with a date or distance it cannot read, logs it, shows the rest', async () => {
+    const s = setup();
+    await saveAt(s, new Date(2024, 4, 1, 8, 0), 1000);
+    const db = await s.manager.database();
+    await db.execute(
+      "INSERT INTO record (id, distance, time, createDate, updateDate) VALUES (2, 100, 1, 'later', 'x'), (3, 'far', 2, '2024-05-01T09:00:00.000', '2024-05-01T09:00:00.000')",
+    );
+    await saveAt(s, new Date(2024, 4, 2, 8, 0), 4000);
+
+    await s.vm.getRecords();
+
+    expect(s.vm.records.map((r) => r.id)).toEqual([1, 4]);
+    expect([...s.vm.recordMap.keys()]).toEqual(['2024-05-01', '2024-05-02']);
+    expect(s.busy.slice(-2)).toEqual([true, false]);
+    expect(s.vm.unavailable).toBeUndefined();
+    expect(s.log.lines.filter((line) => line.startsWith('Left out record row'))).toEqual([
+      expect.stringMatching(/^Left out record row 2: createDate: "later" is not a date/),
+      expect.stringMatching(
+        /^Left out record row 3: distance: expected an integer, found string far/,
+      ),
+    ]);
+  });
+
+  it("leaves out a lap row it cannot read and shows the record's other laps", async () => {
+    const s = setup();
+    await s.vm.saveRun(3000, 100, [1000, 2000, 3000]);
+    const db = await s.manager.database();
+    await db.execute("UPDATE lap SET createDate = '2024-13-01T00:00:00.000' WHERE lap_time = 2000");
+
+    await s.vm.getLapRecords(1);
+
+    expect(s.vm.lapRecords.map((l) => l.lapTime)).toEqual([1000, 3000]);
+    expect(s.vm.isProcessing).toBe(false);
+    expect(s.log.lines).toContainEqual(expect.stringMatching(/^Left out lap row 2: createDate/));
+  });
+});
+
+describe('a store that is damaged or not ours', () => {
+  /** The records screen's load and a save, on the store as `damage` leaves it. */
+  async function loadAndSave(damage: (s: ReturnType<typeof setup>) => Promise<void>) {
+    const s = setup();
+    await s.vm.saveRun(1000, 100, [1000]);
+    await damage(s);
+    s.busy.length = 0;
+    const load = await s.vm.getRecords().then(
+      () => 'loaded',
+      () => 'failed',
+    );
+    const loadReason = s.vm.unavailable;
+    const save = await s.vm.saveRun(2000, 100, [1500, 2000]).then(
+      () => 'saved',
+      () => 'failed',
+    );
+    return { s, load, loadReason, save, saveReason: s.vm.unavailable };
+  }
+
+  const drop = (table: string) => async (s: ReturnType<typeof setup>) => {
+    await (await s.manager.database()).execute(`DROP TABLE ${table}`);
+  };
+
+  it('without its lap table: the records still load, but no run with laps is saved', async () => {
+    const { s, load, loadReason, save, saveReason } = await loadAndSave(drop('lap'));
+    expect([load, loadReason]).toEqual(['loaded', undefined]);
+    expect([save, saveReason]).toEqual(['failed', 'damaged']);
+    // Busy on and off for the load, on for the save, then the reason.
+    expect(s.busy).toEqual([true, false, true, true]);
+    // The record went back with its laps: nothing half saved.
+    expect(await s.manager.getRecordData()).toHaveLength(1);
+  });
+
+  it('without its record table: neither the load nor the save goes through, and both say so', async () => {
+    const { s, load, loadReason, save, saveReason } = await loadAndSave(drop('record'));
+    expect([load, loadReason, save, saveReason]).toEqual([
+      'failed',
+      'damaged',
+      'failed',
+      'damaged',
+    ]);
+    expect(s.vm.isProcessing).toBe(true);
+    await expect(s.manager.getLapRecordData(1)).resolves.toHaveLength(1);
   });
 });
 
@@ -156,6 +239,9 @@ describe('storage that cannot be reached', () => {
   it.each([
     ['in-use', 'in-use'],
     ['unavailable', 'storage'],
+    ['damaged', 'damaged'],
+    ['newer', 'newer-version'],
+    ['no-engine', 'no-engine'],
   ] as const)(
     'an %s failure says why, notifies, and clears on the next success',
     async (kind, reason) => {

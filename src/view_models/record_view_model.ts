@@ -1,9 +1,9 @@
 import { Lap } from '../data_models/lap';
-import { Record } from '../data_models/record';
+import { Record, RowConversionError } from '../data_models/record';
 import type { RecordRepository } from '../models/repositories/record_repository';
 import type { DebugLog } from '../platform/debug_log';
 import type { PersistentStorage } from '../platform/persistent_storage';
-import { SqlEngineError } from '../platform/sql_engine';
+import { SqlEngineError, type SqlErrorKind, type SqlRow } from '../platform/sql_engine';
 import { ChangeNotifier } from './change_notifier';
 
 /** The calendar date of a date-time in local time, "yyyy-MM-dd": records of one day share it. */
@@ -18,16 +18,22 @@ export function dayKey(date: Date): DayKey {
 /**
  * Why the records cannot be reached right now:
  * - `in-use`: another tab or window of the app holds the database;
- * - `storage`: the browser refuses storage or has run out of it.
+ * - `storage`: the browser refuses storage or has run out of it;
+ * - `damaged`: the records file is damaged, or is not one this app made;
+ * - `newer-version`: a newer version of the app wrote the records file;
+ * - `no-engine`: the database engine could not be loaded, or stopped.
  */
-export type RecordsUnavailableReason = 'in-use' | 'storage';
+export type RecordsUnavailableReason =
+  'in-use' | 'storage' | 'damaged' | 'newer-version' | 'no-engine';
 
 /**
  * Every record of the store, grouped by day, and the laps of the record open in the detail
  * screen. Operations that reach the store announce twice: once with `isProcessing` set, once
  * with it cleared. A waited-for store failure ends the operation at its caller with
- * `isProcessing` left set; if the failure was the storage itself, `unavailable` says why (and
- * listeners hear of it), and the next operation that reaches the store clears it.
+ * `isProcessing` left set; if the failure says why the records cannot be reached (another tab,
+ * the storage, a damaged file, the engine), `unavailable` says so (and listeners hear of it), and
+ * the next operation that reaches the store clears it. The screens show that line in place of
+ * their progress indicator, so a failure of that kind never leaves them spinning.
  */
 export class RecordViewModel extends ChangeNotifier {
   isProcessing = false;
@@ -100,7 +106,7 @@ export class RecordViewModel extends ChangeNotifier {
     this.busy(true);
     this.recordMap = new Map();
     const rows = await this.store(this.recordRepository.getRecordData());
-    this.records = rows.map((row) => Record.fromRow(row));
+    this.records = this.readable(rows, 'record', Record.fromRow);
     this.fillRecordMap();
     this.busy(false);
   }
@@ -156,7 +162,7 @@ export class RecordViewModel extends ChangeNotifier {
   async getLapRecords(recordId: number): Promise<void> {
     this.busy(true);
     const rows = await this.store(this.recordRepository.getLapRecordData(recordId));
-    this.lapRecords = rows.map((row) => Lap.fromRow(row));
+    this.lapRecords = this.readable(rows, 'lap', Lap.fromRow);
     this.busy(false);
   }
 
@@ -166,6 +172,23 @@ export class RecordViewModel extends ChangeNotifier {
     const index = this.lapRecords.indexOf(lap);
     if (index >= 0) this.lapRecords.splice(index, 1);
     this.busy(false);
+  }
+
+  /**
+   * The rows that read; one that does not (a date that does not parse, text for a distance) is
+   * logged and left out, so it costs the screen that row and not all the others.
+   */
+  private readable<T>(rows: readonly SqlRow[], table: string, read: (row: SqlRow) => T): T[] {
+    const kept: T[] = [];
+    for (const row of rows) {
+      try {
+        kept.push(read(row));
+      } catch (error) {
+        if (!(error instanceof RowConversionError)) throw error;
+        this.debugLog.log(`Left out ${table} row ${String(row.id)}: ${error.message}`);
+      }
+    }
+    return kept;
   }
 
   private fillRecordMap(): void {
@@ -178,9 +201,14 @@ export class RecordViewModel extends ChangeNotifier {
   }
 }
 
+const REASONS: Partial<{ [K in SqlErrorKind]: RecordsUnavailableReason }> = {
+  'in-use': 'in-use',
+  unavailable: 'storage',
+  damaged: 'damaged',
+  newer: 'newer-version',
+  'no-engine': 'no-engine',
+};
+
 export function unavailableReason(error: unknown): RecordsUnavailableReason | undefined {
-  if (!(error instanceof SqlEngineError)) return undefined;
-  if (error.kind === 'in-use') return 'in-use';
-  if (error.kind === 'unavailable') return 'storage';
-  return undefined;
+  return error instanceof SqlEngineError ? REASONS[error.kind] : undefined;
 }

@@ -26,6 +26,10 @@ const japaneseTexts: Readonly<Record<MessageKey, string>> = {
   preventSleep: 'スリープ防止',
   randomStart: 'ランダムスタート',
   record: '結果一覧',
+  recordsDamaged: '記録ファイルが壊れているか、このアプリのものではないため読み込めません。',
+  recordsEngineFailed:
+    'アプリを読み込みきれなかったため、記録を開けません。再読み込みしてください。',
+  recordsNewerVersion: '記録は新しいバージョンのアプリで保存されたため、読み込めません。',
   relatedApps: '関連アプリ',
   reset: 'リセット',
   resume: '再開',

@@ -1,9 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import type { Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { MemoryDebugLog } from '../../platform/debug_log';
-import { ChannelSqlEngine } from '../../platform/sql_engine_client';
-import { SqlWorkerCore } from '../../platform/sql_engine_core';
 import { MemorySqlEngine } from '../../platform/sql_engine_memory';
 import type { SqlEngine, SqlExecutor } from '../../platform/sql_engine';
 import {
@@ -37,37 +34,9 @@ async function schema(db: SqlExecutor): Promise<Record<string, unknown>> {
   return Object.fromEntries(rows.map((r) => [r.name, r.sql]));
 }
 
-/**
- * An engine whose "kelvo.db" starts as the bytes of a database file, run by the same SQLite
- * build and request core as the app's.
- */
-function engineOverFile(bytes: Uint8Array): SqlEngine {
-  return new ChannelSqlEngine(
-    (events) => {
-      const opened = import('@sqlite.org/sqlite-wasm').then(async ({ default: init }) => {
-        const sqlite3 = await init();
-        const db = new sqlite3.oo1.DB(':memory:', 'c');
-        const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-        const { capi } = sqlite3;
-        const rc = capi.sqlite3_deserialize(
-          db.pointer!,
-          'main',
-          pointer,
-          bytes.byteLength,
-          bytes.byteLength,
-          capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-        );
-        if (rc !== 0) throw new Error(`deserialize failed: ${rc}`);
-        return db;
-      });
-      const core = new SqlWorkerCore(
-        { open: (): Promise<Database> => opened, release() {} },
-        (reply) => events.reply(structuredClone(reply)),
-      );
-      return { post: (request) => queueMicrotask(() => core.receive(request)), close() {} };
-    },
-    { directory: '/' },
-  );
+/** An engine whose "kelvo.db" starts as the bytes of a database file. */
+function engineOverFile(bytes: Uint8Array): MemorySqlEngine {
+  return new MemorySqlEngine({ files: { [`/${DATABASE_FILE}`]: bytes } });
 }
 
 describe('opening the database', () => {
@@ -126,7 +95,7 @@ describe('opening the database', () => {
     expect(await manager.getLapRecordData(5)).toHaveLength(1);
   });
 
-  it('marks a file of a later version as version 2 and keeps its tables', async () => {
+  it('leaves a file of a later version as that version wrote it, and says it is newer', async () => {
     const engine = new MemorySqlEngine();
     const later = await engine.openDatabase(`/${DATABASE_FILE}`, {
       version: 3,
@@ -134,19 +103,16 @@ describe('opening the database', () => {
         await db.execute(CREATE_RECORD_TABLE);
         await db.execute(CREATE_LAP_TABLE);
         await db.execute('CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT)');
-        await db.execute(
-          "INSERT INTO record (distance, time, createDate, updateDate) VALUES (100, 9870, '2030-01-01T00:00:00.000', '2030-01-01T00:00:00.000')",
-        );
       },
     });
     await later.close();
+    const before = await engine.fileBytes(`/${DATABASE_FILE}`);
 
     const { log, manager } = setup(engine);
-    const db = await manager.database();
 
-    expect(await userVersion(db)).toBe(2);
-    expect(Object.keys(await schema(db)).sort()).toEqual(['lap', 'note', 'record']);
-    expect(await manager.getRecordData()).toHaveLength(1);
+    await expect(manager.getRecordData()).rejects.toMatchObject({ kind: 'newer' });
+    await expect(manager.insertRecord({ time: 1 })).rejects.toMatchObject({ kind: 'newer' });
+    expect(await engine.fileBytes(`/${DATABASE_FILE}`)).toEqual(before);
     expect(log.lines).toEqual([]);
   });
 });

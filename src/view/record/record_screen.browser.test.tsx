@@ -196,18 +196,26 @@ describe('RecordScreen', () => {
     await expect.poll(() => week.getBoundingClientRect().height).toBe(row);
   });
 
-  it('says so in place of the progress indicator when another tab holds the records', async () => {
-    const platform = createFakePlatform();
-    const scope = new AppScope(platform);
-    vi.spyOn(scope.get(RecordRepository), 'getRecordData').mockRejectedValue(
-      new SqlEngineError('in-use', 'held by another tab'),
-    );
-    await render(
-      <TestApp platform={platform} scope={scope}>
-        <RecordScreen />
-      </TestApp>,
-    );
-    await expect.element(page.getByRole('status')).toHaveTextContent(/another tab/);
-    expect(page.getByLabelText('loading').query()).toBeNull();
-  });
+  it.each([
+    ['in-use', 'en-US', /open in another tab/],
+    ['damaged', 'en-US', /file is damaged or not from this app/],
+    ['damaged', 'ja-JP', /記録ファイルが壊れているか/],
+    ['no-engine', 'en-US', /did not load fully/],
+  ] as const)(
+    'says why in place of the progress indicator when the records fail as %s (%s)',
+    async (kind, language, line) => {
+      const platform = createFakePlatform();
+      const scope = new AppScope(platform);
+      vi.spyOn(scope.get(RecordRepository), 'getRecordData').mockRejectedValue(
+        new SqlEngineError(kind, 'the store said no'),
+      );
+      await render(
+        <TestApp platform={platform} scope={scope} languages={[language]}>
+          <RecordScreen />
+        </TestApp>,
+      );
+      await expect.element(page.getByRole('status')).toHaveTextContent(line);
+      expect(page.getByLabelText('loading').query()).toBeNull();
+    },
+  );
 });

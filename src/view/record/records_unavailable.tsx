@@ -1,14 +1,16 @@
 import { Typography, type SxProps, type Theme } from '@mui/material';
 import { useSelector } from '../../di/scope_hooks';
-import { currentLanguageCode } from '../../generated/l10n';
+import { currentLanguageCode, type MessageKey, type S } from '../../generated/l10n';
 import type {
   RecordViewModel,
   RecordsUnavailableReason,
 } from '../../view_models/record_view_model';
 import { useTexts } from '../localizations';
 
+type StorageReason = 'in-use' | 'storage';
+
 // Not in the shared text catalogue: the browser's storage rules are this build's own concern.
-const TEXTS: { [R in RecordsUnavailableReason]: { en: string; ja: string } } = {
+const TEXTS: { [R in StorageReason]: { en: string; ja: string } } = {
   'in-use': {
     en: 'Records are open in another tab or window of the app.',
     ja: '記録は別のタブまたはウィンドウで開かれています。',
@@ -19,9 +21,24 @@ const TEXTS: { [R in RecordsUnavailableReason]: { en: string; ja: string } } = {
   },
 };
 
-export function recordsUnavailableText(reason: RecordsUnavailableReason, language: string): string {
-  const texts = TEXTS[reason];
-  return language === 'ja' ? texts.ja : texts.en;
+const CATALOGUE_KEYS: { [R in Exclude<RecordsUnavailableReason, StorageReason>]: MessageKey } = {
+  damaged: 'recordsDamaged',
+  'newer-version': 'recordsNewerVersion',
+  'no-engine': 'recordsEngineFailed',
+};
+
+function isStorageReason(reason: RecordsUnavailableReason): reason is StorageReason {
+  return Object.hasOwn(TEXTS, reason);
+}
+
+export function recordsUnavailableText(
+  reason: RecordsUnavailableReason,
+  texts: S,
+  language: string,
+): string {
+  if (!isStorageReason(reason)) return texts.text(CATALOGUE_KEYS[reason]);
+  const local = TEXTS[reason];
+  return language === 'ja' ? local.ja : local.en;
 }
 
 /**
@@ -36,12 +53,12 @@ export function RecordsUnavailable({
   viewModel: RecordViewModel;
   sx?: SxProps<Theme>;
 }) {
-  useTexts(); // re-render when the language changes
+  const texts = useTexts();
   const reason = useSelector(viewModel, (vm) => vm.unavailable);
   if (reason === undefined) return null;
   return (
     <Typography role="status" sx={{ fontSize: 14, textAlign: 'center', px: 2, py: 1, ...sx }}>
-      {recordsUnavailableText(reason, currentLanguageCode())}
+      {recordsUnavailableText(reason, texts, currentLanguageCode())}
     </Typography>
   );
 }
