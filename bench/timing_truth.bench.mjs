@@ -76,7 +76,7 @@ function installProbes() {
       const at = output.performanceTime
         ? output.performanceTime + (when - output.contextTime) * 1000
         : performance.now() + (when - context.currentTime + context.outputLatency) * 1000;
-      probes.sounds.push({ at, duration });
+      probes.sounds.push({ at, when, duration });
     }
     return start.apply(this, args);
   };
@@ -225,7 +225,8 @@ async function starterSchedule(browser, url) {
     await page.addInitScript(installProbes);
     await page.goto(`${url}?paintTrace`);
     let seen = { clicks: 0, sounds: 0, starts: 0 };
-    for (let run = 0; run < STARTER_RUNS; run++) {
+    // One press more than the runs judged: the first after loading is reported on its own.
+    for (let run = 0; run <= STARTER_RUNS; run++) {
       await button(page, 'START').tap();
       await button(page, 'STOP').waitFor({ timeout: 10_000 });
       await page.waitForFunction((n) => globalThis.__timingTruth.starts.length > n, seen.starts);
@@ -253,8 +254,10 @@ async function starterSchedule(browser, url) {
       const pressRun = Math.trunc(O + press.stamp);
       const heard = (s) => O + s.at;
       errors.onYourMark.push(heard(named.onYourMark) - (pressRun + PRESS_TO_CALL_MS));
-      errors.set.push(heard(named.set) - (heard(named.onYourMark) + INTERVAL_MS + CALL_LENGTH_MS));
-      errors.gun.push(heard(named.gun) - (heard(named.set) + INTERVAL_MS));
+      // The waits between the calls as the audio clock plays them, sample-exact.
+      const gap = (a, b) => (b.when - a.when) * 1000;
+      errors.set.push(gap(named.onYourMark, named.set) - (INTERVAL_MS + CALL_LENGTH_MS));
+      errors.gun.push(gap(named.set, named.gun) - INTERVAL_MS);
       errors.start.push(started - (heard(named.gun) + GUN_TO_START_MS));
 
       await button(page, 'STOP').tap();
@@ -295,9 +298,11 @@ export default async function timingTruth() {
     printFigure('  last-tick error, median signed (+ ahead)', percentile(marks.stale, 50), ms);
     printFigure('  touch-down stamp to handler, 95th percentile', percentile(marks.delays, 95), ms);
 
-    const starter = await starterSchedule(browser, url);
+    const all = await starterSchedule(browser, url);
+    const first = Object.fromEntries(Object.entries(all).map(([k, v]) => [k, v[0]]));
+    const starter = Object.fromEntries(Object.entries(all).map(([k, v]) => [k, v.slice(1)]));
     printNote(`B. starter on, ${STARTER_RUNS} runs; each event against the one before it`);
-    printNote('(run 1 is the first press after loading, when the audio output is still waking up)');
+    printNote('(the waits between the calls are read off the audio clock, where they are played)');
     const events = [
       ['ON YOUR MARK, press + 100 ms', starter.onYourMark],
       ['SET, ON YOUR MARK + 2500 ms', starter.set],
@@ -311,6 +316,15 @@ export default async function timingTruth() {
       const where = worst >= 1 ? `, in run ${sizes.indexOf(worst) + 1}` : '';
       printFigure(`  max |error|${where}`, worst, ms);
       printFigure(`  median signed error (+ late)`, percentile(values, 50), ms);
+    }
+    printNote('the first press after loading, while the audio output starts (signed, + late):');
+    for (const [name, key] of [
+      ['ON YOUR MARK', 'onYourMark'],
+      ['SET', 'set'],
+      ['gun', 'gun'],
+      ['stopwatch start', 'start'],
+    ]) {
+      printFigure(`  ${name}`, first[key], ms);
     }
   });
 }

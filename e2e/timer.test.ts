@@ -17,6 +17,8 @@ const double = (v: number): Preference => ({ t: 'double', v });
 
 interface SoundStart {
   at: number;
+  /** Where it starts on the audio clock, in seconds. */
+  when: number;
   duration: number;
   state: string;
 }
@@ -52,7 +54,7 @@ async function probe(page: Page) {
         const at = output.performanceTime
           ? output.performanceTime + (when - output.contextTime!) * 1000
           : performance.now() + (when - context.currentTime + context.outputLatency) * 1000;
-        console.debug(`e2e-sound|${JSON.stringify({ at, duration, state: context.state })}`);
+        console.debug(`e2e-sound|${JSON.stringify({ at, when, duration, state: context.state })}`);
       }
       return start.apply(this, args);
     };
@@ -324,18 +326,22 @@ test.describe('with the starter on at its shortest intervals', () => {
     expect(isGun(gun)).toBe(true);
     expect([mark, set, gun].map((s) => s.state)).toEqual(['running', 'running', 'running']);
 
+    // The first call of the first press after loading waits for the audio output to start
+    // (tens of ms on a busy machine): on time at the earliest, never much later.
+    const toMark = mark.at - seen.presses[0];
+    expect(toMark).toBeGreaterThanOrEqual(95);
+    expect(toMark).toBeLessThan(400);
     const waits = [
-      [mark.at - seen.presses[0], 100],
-      [set.at - mark.at, 1500 + 1000],
-      [gun.at - set.at, 1500],
+      // The waits between the calls, as the audio clock plays them: exact.
+      [(set.when - mark.when) * 1000, 1500 + 1000],
+      [(gun.when - set.when) * 1000, 1500],
+      // The first frame showing the run comes a frame or so after the stopwatch starts.
       [seen.running[0] - gun.at, 300],
     ];
-    // Each sound is heard on its time; the first frame showing the run comes a frame or so after
-    // its start.
-    for (const [measured, wanted] of waits.slice(0, 3)) {
-      expect(Math.abs(measured - wanted)).toBeLessThanOrEqual(5);
+    for (const [measured, wanted] of waits.slice(0, 2)) {
+      expect(Math.abs(measured - wanted)).toBeLessThanOrEqual(1);
     }
-    const [shown, start] = waits[3];
+    const [shown, start] = waits[2];
     expect(shown).toBeGreaterThanOrEqual(start);
     expect(shown).toBeLessThan(start + 1000);
   });

@@ -10,6 +10,13 @@ export interface ScheduledSound {
 }
 
 /**
+ * When a placed sound is to be heard: an instant on the run clock, or a delay after another sound
+ * placed by the same service. The second is exact on the audio clock itself, so the waits between
+ * the calls of a sequence do not depend on how the audio clock maps onto the page's clock.
+ */
+export type SoundTime = number | { after: ScheduledSound; delayMs: number };
+
+/**
  * One audio player. `play()` resolves once playback has begun (not when the sound ends) and
  * rejects when the sound cannot be played. Players are independent: one never cuts off another.
  */
@@ -22,7 +29,7 @@ export interface AudioPlayer {
    * a sound placed ahead of time starts on time on a busy phone, where a timer would be late.
    * Resolves once it is placed; rejects when the sound cannot be played.
    */
-  playAt(atMs: number): Promise<ScheduledSound>;
+  playAt(at: SoundTime): Promise<ScheduledSound>;
 }
 
 export interface AudioService {
@@ -180,7 +187,10 @@ export class WebAudioService implements AudioService {
     if (state !== 'running') throw new Error(`Audio context is ${context.state}.`);
   }
 
-  private async schedule(path: string, atMs: number | null): Promise<ScheduledSound> {
+  /** Where each sound this service placed starts on the audio clock, in seconds. */
+  private readonly placedAt = new WeakMap<ScheduledSound, number>();
+
+  private async schedule(path: string, at: SoundTime | null): Promise<ScheduledSound> {
     const buffer = await this.load(path);
     const context = this.getContext();
     await this.running(context);
@@ -195,13 +205,26 @@ export class WebAudioService implements AudioService {
       timelineNow: performance.now(),
       latency: context.outputLatency || context.baseLatency || 0,
     };
-    const asked = atMs ?? this.clock.now();
-    const timeline = atMs === null ? reading.timelineNow : this.clock.timelineOf(atMs);
-    const { when, heardAt } = audioClockFor(timeline, reading);
+    // The instant asked for on the run clock; after another sound, also its place on the audio
+    // clock, which keeps the wait exact whatever the mapping between the clocks does meanwhile.
+    const asked = at === null ? null : typeof at === 'number' ? at : at.after.startsAt + at.delayMs;
+    const earlier = typeof at === 'object' && at !== null ? this.placedAt.get(at.after) : undefined;
+    let when: number;
+    let startsAt: number;
+    if (earlier !== undefined && asked !== null && typeof at === 'object' && at !== null) {
+      when = Math.max(earlier + at.delayMs / 1000, reading.currentTime);
+      // Later than asked only if the wait could not be kept (the page was stalled for that long).
+      startsAt = Math.round(asked + (when - earlier) * 1000 - at.delayMs);
+    } else {
+      const timeline = asked === null ? reading.timelineNow : this.clock.timelineOf(asked);
+      const placed = audioClockFor(timeline, reading);
+      when = placed.when;
+      startsAt = Math.round((asked ?? this.clock.now()) + placed.heardAt - timeline);
+    }
     node.start(when);
     let cancelled = false;
-    return {
-      startsAt: Math.round(asked + heardAt - timeline),
+    const sound: ScheduledSound = {
+      startsAt,
       cancel: () => {
         if (cancelled) return;
         cancelled = true;
@@ -213,6 +236,8 @@ export class WebAudioService implements AudioService {
         node.disconnect();
       },
     };
+    this.placedAt.set(sound, when);
+    return sound;
   }
 
   createPlayer(): AudioPlayer {
@@ -229,7 +254,7 @@ export class WebAudioService implements AudioService {
       play: async () => {
         await this.schedule(path(), null);
       },
-      playAt: async (atMs) => this.schedule(path(), atMs),
+      playAt: async (at) => this.schedule(path(), at),
     };
   }
 }
@@ -259,7 +284,8 @@ export class FakeAudioService implements AudioService {
   createPlayer(): AudioPlayer {
     const player = this.players++;
     let source: string | null = null;
-    const playAt = async (atMs: number): Promise<ScheduledSound> => {
+    const playAt = async (at: SoundTime): Promise<ScheduledSound> => {
+      const atMs = typeof at === 'number' ? at : at.after.startsAt + at.delayMs;
       if (source === null) throw new Error('No sound set on this player.');
       if (this.failOn.has(source) || this.refusePlay.has(source)) {
         throw new Error(`Cannot play ${source}`);

@@ -1,7 +1,7 @@
 import type { SoundType } from '../data_models/sound_type';
 import type { AdManager } from '../models/managers/ad_manager';
 import type { SoundManager } from '../models/managers/sound_manager';
-import type { ScheduledSound } from '../platform/audio';
+import type { ScheduledSound, SoundTime } from '../platform/audio';
 import type { Vibration } from '../platform/device';
 import { ChangeNotifier } from './change_notifier';
 
@@ -27,8 +27,8 @@ export class ManagerViewModel extends ChangeNotifier {
     return this.soundManager.prepareStarter(sound);
   }
 
-  scheduleStarter(sound: SoundType, atMs: number): Promise<ScheduledSound> {
-    return this.soundManager.scheduleStarter(sound, atMs);
+  scheduleStarter(sound: SoundType, at: SoundTime): Promise<ScheduledSound> {
+    return this.soundManager.scheduleStarter(sound, at);
   }
 
   async checkCanVibrate(): Promise<void> {

@@ -1,5 +1,5 @@
 import { SoundType } from '../../data_models/sound_type';
-import type { AudioPlayer, AudioService, ScheduledSound } from '../../platform/audio';
+import type { AudioPlayer, AudioService, ScheduledSound, SoundTime } from '../../platform/audio';
 
 export const SOUND_PATHS = {
   onYourMark: 'sounds/on_your_mark.wav',
@@ -49,12 +49,12 @@ export class SoundManager {
   }
 
   /**
-   * Places the sound on the audio clock to be heard at `atMs` on the run clock; completes once
-   * it is placed, with when it will be heard.
+   * Places the sound on the audio clock to be heard `at` an instant of the run clock or a wait
+   * after another placed sound; completes once it is placed, with when it will be heard.
    */
-  async scheduleStarter(sound: SoundType, atMs: number): Promise<ScheduledSound> {
+  async scheduleStarter(sound: SoundType, at: SoundTime): Promise<ScheduledSound> {
     const [player, path] = this.playerFor(sound);
     await player.setSource(path);
-    return player.playAt(atMs);
+    return player.playAt(at);
   }
 }

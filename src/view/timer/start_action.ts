@@ -1,6 +1,6 @@
 import type { Setting } from '../../data_models/setting';
 import { SoundType } from '../../data_models/sound_type';
-import type { ScheduledSound } from '../../platform/audio';
+import type { ScheduledSound, SoundTime } from '../../platform/audio';
 import type { Clock } from '../../platform/clock';
 import type { DebugLog } from '../../platform/debug_log';
 import type { ManagerViewModel } from '../../view_models/manager_view_model';
@@ -99,11 +99,11 @@ export async function _startTimer(context: StartContext, pressAt?: number): Prom
     if (first) fail(first.sound, first.error);
     return !first;
   };
-  const place = async (sound: SoundType, atMs: number): Promise<number | null> => {
+  const place = async (sound: SoundType, at: SoundTime): Promise<ScheduledSound | null> => {
     try {
-      const scheduled = await manager.scheduleStarter(sound, atMs);
+      const scheduled = await manager.scheduleStarter(sound, at);
       placed.push(scheduled);
-      return scheduled.startsAt;
+      return scheduled;
     } catch (error) {
       fail(sound, error);
       return null;
@@ -119,7 +119,7 @@ export async function _startTimer(context: StartContext, pressAt?: number): Prom
   if (!setting.isActiveStarter) {
     if (!(await prepare([SoundType.GUN]))) return;
     const gun = await place(SoundType.GUN, press);
-    if (gun !== null) startAfter(gun);
+    if (gun !== null) startAfter(gun.startsAt);
     return;
   }
 
@@ -135,12 +135,12 @@ export async function _startTimer(context: StartContext, pressAt?: number): Prom
   if (!(await prepare([SoundType.ON_YOUR_MARKS, SoundType.SET, SoundType.GUN]))) return;
   const mark = await place(SoundType.ON_YOUR_MARKS, press + PRESS_TO_CALL_MS);
   if (mark === null) return;
-  const set = await place(SoundType.SET, mark + toSet + CALL_LENGTH_MS);
+  const set = await place(SoundType.SET, { after: mark, delayMs: toSet + CALL_LENGTH_MS });
   if (set === null) return;
-  const gun = await place(SoundType.GUN, set + toGun);
+  const gun = await place(SoundType.GUN, { after: set, delayMs: toGun });
   if (gun === null) return;
-  at(mark, () => log.log('ON YOUR MARK'));
-  at(set, () => log.log('SET'));
-  at(gun, () => log.log('GO'));
-  startAfter(gun);
+  at(mark.startsAt, () => log.log('ON YOUR MARK'));
+  at(set.startsAt, () => log.log('SET'));
+  at(gun.startsAt, () => log.log('GO'));
+  startAfter(gun.startsAt);
 }
