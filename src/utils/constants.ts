@@ -25,6 +25,9 @@ export function argbToCss(argb: number): string {
 export const STARTER_MIN_SECONDS = 1.5;
 export const STARTER_MAX_SECONDS = 30;
 
-/** A run's distance in whole metres: the distance field takes at most four digits. */
-export const MIN_DISTANCE = 1;
+/**
+ * A run's distance in whole metres: the distance field takes at most four digits, and 0 is a
+ * distance it can store (a run timed with no distance set).
+ */
+export const MIN_DISTANCE = 0;
 export const MAX_DISTANCE = 9999;
