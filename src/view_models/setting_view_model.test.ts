@@ -119,14 +119,14 @@ describe('SettingViewModel', () => {
     const { vm, store, log } = setup();
     await store.setInt('timerTextColor', 0x1_ff00ff00);
     await store.setDouble('intervalToSet', -2);
-    await store.setInt('distance', 0);
+    await store.setInt('distance', 12_345);
     await store.setDouble('setToGunTimerRangeStartValue', 25);
     await store.setDouble('setToGunTimerRangeEndValue', 4);
     await vm.initSetting();
     expect(vm.setting).toMatchObject({
       timerTextColor: 0xffffeb3b,
       intervalToSet: 1.5,
-      distance: 1,
+      distance: 9999,
       setToGunTimerRangeStartValue: 4,
       setToGunTimerRangeEndValue: 25,
     });
