@@ -173,10 +173,6 @@ export class S implements Record<MessageKey, () => string> {
     return lookupText('recordsEngineFailed');
   }
 
-  recordsNewerVersion(): string {
-    return lookupText('recordsNewerVersion');
-  }
-
   relatedApps(): string {
     return lookupText('relatedApps');
   }

@@ -79,22 +79,21 @@ describe('opening a database', () => {
     expect(await tableNames(db)).toEqual(['t']);
   });
 
-  it('refuses a database of a later version as newer and leaves it as that version wrote it', async () => {
+  it.each([
+    { stored: 2, expectedVersion: 2 },
+    { stored: 3, expectedVersion: 2 },
+  ])('runs no handler over a database at version $stored', async ({ stored, expectedVersion }) => {
     const engine = new MemorySqlEngine();
-    await (await engine.openDatabase('/x.db', { version: 3, onCreate: createT })).close();
-    const before = await engine.fileBytes('/x.db');
+    await (await engine.openDatabase('/x.db', { version: stored, onCreate: createT })).close();
 
     const onCreate = vi.fn(async () => {});
     const onUpgrade = vi.fn(async () => {});
-    const refused = engine.openDatabase('/x.db', { version: 2, onCreate, onUpgrade });
+    const db = await engine.openDatabase('/x.db', { version: 2, onCreate, onUpgrade });
 
-    await expect(refused).rejects.toMatchObject({ kind: 'newer' });
     expect(onCreate).not.toHaveBeenCalled();
     expect(onUpgrade).not.toHaveBeenCalled();
-    expect(await engine.fileBytes('/x.db')).toEqual(before);
-    // The later version still finds its file as it left it.
-    const db = await engine.openDatabase('/x.db', { version: 3, onCreate: createT });
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(expectedVersion);
+    expect(await tableNames(db)).toEqual(['t']);
   });
 
   it.each([

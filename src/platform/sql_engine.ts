@@ -55,10 +55,7 @@ export interface SqlOpenOptions {
    * tables is someone else's, or lost its header; the open fails as `damaged` and leaves it be.
    */
   onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
-  /**
-   * Runs when the stored version is below `version`. A stored version above it fails the open as
-   * `newer` and leaves the file as it is, for the version of the app that wrote it.
-   */
+  /** Runs when the stored version is below `version`. A stored version above it runs nothing. */
   onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
@@ -79,11 +76,10 @@ export interface SqlEngine {
  * - `unavailable`: the browser refuses storage, has none, or has run out of it.
  * - `damaged`: the file is not a database, its pages do not hold together, or it lacks the tables
  *   or columns the statements name (a file from elsewhere, or one that lost part of itself).
- * - `newer`: the file's schema version is above the one asked for.
  * - `no-engine`: the engine's code or wasm could not be loaded, or its worker broke down.
  * - `engine`: anything else SQLite (or the wrapper) reports; the message is the engine's.
  */
-export type SqlErrorKind = 'in-use' | 'unavailable' | 'damaged' | 'newer' | 'no-engine' | 'engine';
+export type SqlErrorKind = 'in-use' | 'unavailable' | 'damaged' | 'no-engine' | 'engine';
 
 export class SqlEngineError extends Error {
   override readonly name = 'SqlEngineError';

@@ -92,14 +92,8 @@ export class ChannelSqlEngine implements SqlEngine {
     if (opened.version === version) return this.database(path, opened.db, executor);
     try {
       const current = opened.version;
-      // Nothing below writes to a file the handlers were not written for: it is handed back as it
-      // was found, for whoever can read it.
-      if (current > version) {
-        throw new SqlEngineError(
-          'newer',
-          `${path} is at schema version ${current}, over ${version}.`,
-        );
-      }
+      // Nothing below builds the app's tables into a file they were not made for: it is handed
+      // back as it was found, for whoever can read it.
       if (current < 0) {
         throw new SqlEngineError('damaged', `${path} is at schema version ${current}.`);
       }
@@ -109,9 +103,10 @@ export class ChannelSqlEngine implements SqlEngine {
           throw new SqlEngineError('damaged', `${path} holds tables but no schema version.`);
         }
         await options.onCreate?.(executor, version);
-      } else {
+      } else if (current < version) {
         await options.onUpgrade?.(executor, current, version);
       }
+      // A file of a later version runs no handler: its tables stay as they are.
       // PRAGMA takes no bound parameters; the version was checked to be an integer above.
       await executor.execute(`PRAGMA user_version = ${version}`);
       await executor.execute('COMMIT');

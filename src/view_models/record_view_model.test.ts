@@ -240,7 +240,6 @@ describe('storage that cannot be reached', () => {
     ['in-use', 'in-use'],
     ['unavailable', 'storage'],
     ['damaged', 'damaged'],
-    ['newer', 'newer-version'],
     ['no-engine', 'no-engine'],
   ] as const)(
     'an %s failure says why, notifies, and clears on the next success',

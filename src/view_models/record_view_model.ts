@@ -20,11 +20,9 @@ export function dayKey(date: Date): DayKey {
  * - `in-use`: another tab or window of the app holds the database;
  * - `storage`: the browser refuses storage or has run out of it;
  * - `damaged`: the records file is damaged, or is not one this app made;
- * - `newer-version`: a newer version of the app wrote the records file;
  * - `no-engine`: the database engine could not be loaded, or stopped.
  */
-export type RecordsUnavailableReason =
-  'in-use' | 'storage' | 'damaged' | 'newer-version' | 'no-engine';
+export type RecordsUnavailableReason = 'in-use' | 'storage' | 'damaged' | 'no-engine';
 
 /**
  * Every record of the store, grouped by day, and the laps of the record open in the detail
@@ -205,7 +203,6 @@ const REASONS: Partial<{ [K in SqlErrorKind]: RecordsUnavailableReason }> = {
   'in-use': 'in-use',
   unavailable: 'storage',
   damaged: 'damaged',
-  newer: 'newer-version',
   'no-engine': 'no-engine',
 };
 

@@ -30,7 +30,6 @@ export const englishTexts = {
   recordsDamaged: 'Records cannot be read: the file is damaged or not from this app.',
   recordsEngineFailed:
     'Records cannot be opened: the app did not load fully. Reload it to try again.',
-  recordsNewerVersion: 'Records were saved by a newer version of the app and cannot be read.',
   relatedApps: 'Related app',
   reset: 'RESET',
   resume: 'RESUME',

@@ -29,7 +29,6 @@ const japaneseTexts: Readonly<Record<MessageKey, string>> = {
   recordsDamaged: '記録ファイルが壊れているか、このアプリのものではないため読み込めません。',
   recordsEngineFailed:
     'アプリを読み込みきれなかったため、記録を開けません。再読み込みしてください。',
-  recordsNewerVersion: '記録は新しいバージョンのアプリで保存されたため、読み込めません。',
   relatedApps: '関連アプリ',
   reset: 'リセット',
   resume: '再開',

@@ -95,7 +95,7 @@ describe('opening the database', () => {
     expect(await manager.getLapRecordData(5)).toHaveLength(1);
   });
 
-  it('leaves a file of a later version as that version wrote it, and says it is newer', async () => {
+  it('marks a file of a later version as version 2 and keeps its tables', async () => {
     const engine = new MemorySqlEngine();
     const later = await engine.openDatabase(`/${DATABASE_FILE}`, {
       version: 3,
@@ -103,16 +103,19 @@ describe('opening the database', () => {
         await db.execute(CREATE_RECORD_TABLE);
         await db.execute(CREATE_LAP_TABLE);
         await db.execute('CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT)');
+        await db.execute(
+          "INSERT INTO record (distance, time, createDate, updateDate) VALUES (100, 9870, '2030-01-01T00:00:00.000', '2030-01-01T00:00:00.000')",
+        );
       },
     });
     await later.close();
-    const before = await engine.fileBytes(`/${DATABASE_FILE}`);
 
     const { log, manager } = setup(engine);
+    const db = await manager.database();
 
-    await expect(manager.getRecordData()).rejects.toMatchObject({ kind: 'newer' });
-    await expect(manager.insertRecord({ time: 1 })).rejects.toMatchObject({ kind: 'newer' });
-    expect(await engine.fileBytes(`/${DATABASE_FILE}`)).toEqual(before);
+    expect(await userVersion(db)).toBe(2);
+    expect(Object.keys(await schema(db)).sort()).toEqual(['lap', 'note', 'record']);
+    expect(await manager.getRecordData()).toHaveLength(1);
     expect(log.lines).toEqual([]);
   });
 });

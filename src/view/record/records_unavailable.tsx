@@ -23,7 +23,6 @@ const TEXTS: { [R in StorageReason]: { en: string; ja: string } } = {
 
 const CATALOGUE_KEYS: { [R in Exclude<RecordsUnavailableReason, StorageReason>]: MessageKey } = {
   damaged: 'recordsDamaged',
-  'newer-version': 'recordsNewerVersion',
   'no-engine': 'recordsEngineFailed',
 };
 
