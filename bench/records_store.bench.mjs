@@ -1,7 +1,10 @@
 // The record store on a throttled phone-sized page:
 // - save latency: from the SAVE press to the confirmation bar being added to the page, 5 laps
 //   per save, 100 saves (in the app itself once its save button is wired; before that, from a
-//   call of the save action to the bar's mount, on a bench page);
+//   call of the save action to the bar's mount, on a bench page), beside a floor: a plain button
+//   added to the same app page, tapped the same way after each save, from its press to its
+//   handler. What SAVE takes beyond the floor is the app's own: the store's durable commit and
+//   the bar's drawing; the rest is the throttled page taking in a tap at all;
 // - getRecords over 1,000, 10,000 and 100,000 records spread over three years, against a bare
 //   SELECT of the same rows through the same connection in the same worker, in turn;
 // - opening the database on a first visit (empty storage) and on later visits (reloads);
@@ -15,6 +18,7 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import {
   CPU_SLOWDOWN,
+  freePort,
   launchBrowser,
   openPhonePage,
   percentile,
@@ -28,8 +32,6 @@ const SAVES = 100;
 const LAP_PRESSES = 4; // and the stop: five lap marks per save
 const SIZES = [1_000, 10_000, 100_000];
 const LATER_VISITS = 5;
-/** Where the bench page is served from; the next free port if another run holds this one. */
-const PAGE_PORT = 4281;
 const PAGE_DIR = join(ROOT, 'node_modules', '.cache', 'kelvo-records-bench');
 const PAGE_OUT = join(PAGE_DIR, 'dist');
 
@@ -190,7 +192,7 @@ async function withBenchPage(body) {
     root: PAGE_DIR,
     logLevel: 'warn',
     build: { outDir: PAGE_OUT },
-    preview: { host: '127.0.0.1', port: PAGE_PORT, strictPort: false },
+    preview: { host: '127.0.0.1', port: await freePort(), strictPort: false },
   });
   let browser;
   try {
@@ -211,7 +213,7 @@ async function loadBenchPage(page, url) {
 
 /** Runs in the app's page: notes every click and every message bar added. */
 function watchSaves() {
-  const state = { presses: [], dispatched: [], shows: [] };
+  const state = { presses: [], dispatched: [], shows: [], floorHandled: [] };
   document.addEventListener(
     'click',
     (event) => {
@@ -232,9 +234,29 @@ function watchSaves() {
   globalThis.__saves = state;
 }
 
+const FLOOR_LABEL = 'FLOOR';
+
 /**
- * Latencies in ms, and of each the part before the click reached the page's handlers; null
- * when the app's save button shows no confirmation (not wired yet).
+ * Runs in the app's page: adds a plain button with a click handler that only notes the time, over
+ * the running time (clear of the timer buttons below and of the message bar above), so a tap on
+ * it meets the same page, in the same state, as a tap on SAVE. It has SAVE's touch-action, so the
+ * browser treats the touch the same way; it is outside the app's root, so React never sees it.
+ */
+function addFloorButton(label) {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = label;
+  button.style.cssText =
+    'position:fixed;left:50%;top:42%;transform:translateX(-50%);z-index:2147483647;' +
+    'width:160px;height:56px;touch-action:none;';
+  button.addEventListener('click', () => globalThis.__saves.floorHandled.push(performance.now()));
+  document.body.append(button);
+}
+
+/**
+ * Latencies in ms, and of each the part before the click reached the page's handlers, and the
+ * floor's press-to-handler times, one after each save; null when the app's save button shows no
+ * confirmation (not wired yet).
  */
 async function saveLatencyInApp() {
   return withServedApp(async ({ browser, url }) => {
@@ -247,6 +269,10 @@ async function saveLatencyInApp() {
     try {
       await page.goto(url);
       const button = (name) => page.getByRole('button', { name, exact: true });
+      // A stopped run is kept across reloads; one brought back shows RESUME and is reset first,
+      // so every save below stores the five laps timed here.
+      const main = page.getByRole('button', { name: /^(START|RESUME)$/ });
+      if ((await main.textContent()) === 'RESUME') await button('RESET').tap();
       await button('START').tap();
       for (let i = 0; i < LAP_PRESSES; i++) {
         await page.waitForTimeout(50);
@@ -254,13 +280,25 @@ async function saveLatencyInApp() {
       }
       await button('STOP').tap();
       await page.evaluate(watchSaves);
+      await page.evaluate(addFloorButton, FLOOR_LABEL);
+      const floorButton = button(FLOOR_LABEL);
       const latencies = [];
       const waits = [];
-      for (let i = 0; i < SAVES; i++) {
-        await page.evaluate(() => {
+      const floor = [];
+      const floorWaits = [];
+      const untilSlidIn = () =>
+        page.waitForFunction(() =>
+          [...document.querySelectorAll('[role=status]')].every((bar) =>
+            bar.getAnimations().every((animation) => animation.playState === 'finished'),
+          ),
+        );
+      const clearPresses = () =>
+        page.evaluate(() => {
           globalThis.__saves.presses = [];
           globalThis.__saves.dispatched = [];
         });
+      for (let i = 0; i < SAVES; i++) {
+        await clearPresses();
         await button('SAVE').tap();
         const shown = await page
           .waitForFunction((n) => globalThis.__saves.shows.length > n, i, { timeout: 3000 })
@@ -279,13 +317,18 @@ async function saveLatencyInApp() {
         // would: nobody saves twice within that time, and while the bar moves the page draws
         // every frame, which a press in the middle of it would wait for. The bar is still up
         // (for three seconds), so the press still meets it on the screen.
-        await page.waitForFunction(() =>
-          [...document.querySelectorAll('[role=status]')].every((bar) =>
-            bar.getAnimations().every((animation) => animation.playState === 'finished'),
-          ),
-        );
+        await untilSlidIn();
+
+        // The floor, in the page as the next SAVE press will find it: bar up and still.
+        await clearPresses();
+        await floorButton.tap();
+        await page.waitForFunction((n) => globalThis.__saves.floorHandled.length > n, i);
+        const tapped = await page.evaluate(() => globalThis.__saves);
+        floor.push(tapped.floorHandled[i] - tapped.presses[0]);
+        floorWaits.push(tapped.dispatched[0] - tapped.presses[0]);
+        if (tapped.shows.length !== i + 1) throw new Error('The floor tap showed a message bar.');
       }
-      return { latencies, waits };
+      return { latencies, waits, floor, floorWaits };
     } finally {
       await context.close();
     }
@@ -353,6 +396,32 @@ export default async function recordsStore() {
         digits: 1,
         goal: { atMost: 30 },
       });
+      if (inApp) {
+        const floorP95 = percentile(app.floor, 95);
+        const saveP95 = percentile(latencies, 95);
+        printFigure(
+          `floor: plain button press to handler, p50 (${SAVES})`,
+          percentile(app.floor, 50),
+          {
+            unit: ' ms',
+            digits: 1,
+          },
+        );
+        printFigure('floor, p95', floorP95, { unit: ' ms', digits: 1 });
+        printFigure(
+          'floor, of which before the click is handled, p50',
+          percentile(app.floorWaits, 50),
+          {
+            unit: ' ms',
+            digits: 1,
+          },
+        );
+        const met = saveP95 <= floorP95 + 30 ? 'met' : 'MISSED';
+        printNote(
+          `${'SAVE p95 <= floor p95 + 30 ms'.padEnd(44)} ` +
+            `${saveP95.toFixed(1)} <= ${(floorP95 + 30).toFixed(1)} ms  ${met}`,
+        );
+      }
 
       for (const size of SIZES) {
         // Seeding is set-up, not the figure: at full speed.
