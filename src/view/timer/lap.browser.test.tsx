@@ -85,4 +85,15 @@ describe('Lap', () => {
     expect(timer.lapList).toEqual([10_000, 12_000]);
     await expect.poll(shownRows).toEqual(['2. 00:02.00 00:12.00', '1. 00:10.00 00:10.00']);
   });
+
+  it('builds only the rows in view of a long run, and the rest as the list scrolls', async () => {
+    await setUp(Array.from({ length: 200 }, (_, i) => (i + 1) * 1000));
+    await expect.poll(() => shownRows()[0]).toBe('200. 00:01.00 03:20.00');
+    // 400 px of list hold about ten rows; a few more are built beyond them, not two hundred.
+    expect(shownRows().length).toBeLessThan(25);
+    const list = document.querySelector('ul')!;
+    list.scrollTop = list.scrollHeight;
+    await expect.poll(() => shownRows().at(-1)).toBe('1. 00:01.00 00:01.00');
+    expect(shownRows().length).toBeLessThan(25);
+  });
 });

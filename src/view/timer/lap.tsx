@@ -1,6 +1,6 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform, useProvider, useViewModel } from '../../di/scope_hooks';
 import { argbToCss, isLargeScreen } from '../../utils/constants';
 import { convertTimeFormat } from '../../utils/functions';
@@ -13,6 +13,11 @@ import { useScreenSize } from '../widgets/use_screen_size';
 const HEADER_BACKGROUND = argbToCss(0xffe4edf6);
 const DELETE_BACKGROUND = argbToCss(0xffe15656);
 const LINE = '1px solid #e0e0e0';
+/** Each row's height, its line included: fixed, so only the rows in view need to be built. */
+const ROW_HEIGHT = 40;
+const LARGE_ROW_HEIGHT = 50;
+/** Rows built beyond those in view, above and below, so a quick scroll never shows a gap. */
+const OVERSCAN = 4;
 
 interface LapRow {
   key: string;
@@ -58,6 +63,22 @@ export function Lap() {
 
   const _deleteLapData = (mark: number) => timer.deleteLapData(mark);
 
+  // A run of many laps brought back at start-up must not build all its rows before the first
+  // paint: only those in view (and a few beyond) are built, the rest are space.
+  const rowHeight = large ? LARGE_ROW_HEIGHT : ROW_HEIGHT;
+  const listRef = useRef<HTMLUListElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  // The list has at most half the screen; its real height follows once it is laid out.
+  const [viewHeight, setViewHeight] = useState(height / 2);
+  useLayoutEffect(() => {
+    const list = listRef.current!;
+    const observer = new ResizeObserver(() => setViewHeight(list.clientHeight));
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
+  const last = Math.min(rows.length, Math.ceil((scrollTop + viewHeight) / rowHeight) + OVERSCAN);
+
   const titleSize = large ? 22 : 16;
   const numberSize = large ? 24 : 16;
   const timeSize = large ? 24 : 18;
@@ -93,9 +114,25 @@ export function Lap() {
           </Box>
         ))}
       </Box>
-      <Box component="ul" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0 }}>
-        {rows.map((row) => (
-          <Box component="li" key={row.key} sx={{ listStyle: 'none', borderBottom: LINE }}>
+      <Box
+        component="ul"
+        ref={listRef}
+        onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0 }}
+      >
+        {first > 0 && <li aria-hidden style={{ listStyle: 'none', height: first * rowHeight }} />}
+        {rows.slice(first, last).map((row) => (
+          <Box
+            component="li"
+            key={row.key}
+            sx={{
+              listStyle: 'none',
+              borderBottom: LINE,
+              height: rowHeight,
+              boxSizing: 'border-box',
+              overflow: 'hidden',
+            }}
+          >
             <SwipeActionRow
               actionLabel={s.delete()}
               actionIcon={<DeleteIcon sx={{ color: '#fff' }} />}
@@ -107,9 +144,9 @@ export function Lap() {
                 sx={{
                   display: 'flex',
                   alignItems: 'center',
+                  height: rowHeight - 1,
                   bgcolor: '#fff',
                   color: '#000',
-                  py: '6px',
                   px: '4px',
                 }}
               >
@@ -126,6 +163,9 @@ export function Lap() {
             </SwipeActionRow>
           </Box>
         ))}
+        {last < rows.length && (
+          <li aria-hidden style={{ listStyle: 'none', height: (rows.length - last) * rowHeight }} />
+        )}
       </Box>
     </Box>
   );
