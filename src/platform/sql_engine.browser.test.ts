@@ -85,6 +85,46 @@ describe('BrowserSqlEngine on OPFS', () => {
     expect(await taken.query('SELECT time FROM record')).toEqual([{ time: 1234 }]);
   });
 
+  it('exports a copy that holds every commit, those still in the log too', async () => {
+    const engine = newEngine();
+    const db = await engine.openDatabase('/export.db', options);
+    for (const time of [9580, 19190, 43030]) {
+      await db.execute('INSERT INTO record (time) VALUES (?)', [time]);
+    }
+
+    const bytes = await db.exportCopy();
+
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+    const copy = await engine.openCopy(bytes);
+    expect(await copy.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await copy.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await copy.query('SELECT time FROM record ORDER BY id')).toEqual([
+      { time: 9580 },
+      { time: 19190 },
+      { time: 43030 },
+    ]);
+    const both = await db.withAttached('copy', copy, (q) =>
+      q.query('SELECT count(*) AS n FROM record JOIN copy.record USING (id)'),
+    );
+    expect(both).toEqual([{ n: 3 }]);
+
+    // The file itself, as a copy of it would be taken, lacks them: they are in the log beside it.
+    (engine as unknown as { breakChannel(error: SqlEngineError): void }).breakChannel(
+      new SqlEngineError('engine', 'killed'),
+    );
+    const files = poolFiles();
+    try {
+      const file = await vi.waitFor(() => files.read('/export.db'), {
+        timeout: 5000,
+        interval: 100,
+      });
+      const raw = await newEngine().openCopy(file);
+      expect(await raw.query('SELECT count(*) AS n FROM record')).toEqual([{ n: 0 }]);
+    } finally {
+      files.close();
+    }
+  });
+
   it('rejects with the engine message from the worker, sorted there', async () => {
     const db = await newEngine().openDatabase('/errors.db', options);
     await expect(db.execute('INSERT INTO nowhere VALUES (?)', [1])).rejects.toMatchObject({

@@ -1,7 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
 import { SqlEngineError, type SqlExecutor, type SqlValue } from './sql_engine';
-import { SqlWorkerCore, type SqlReply } from './sql_engine_core';
+import { ChannelSqlEngine } from './sql_engine_client';
+import { SqlWorkerCore, type SqlBackend, type SqlReply } from './sql_engine_core';
 import { MemorySqlEngine } from './sql_engine_memory';
 import { opfsBackend } from './sql_engine_opfs';
 
@@ -370,6 +371,131 @@ describe('a file that is damaged or not ours', () => {
   });
 });
 
+describe('copies of a database', () => {
+  /**
+   * An engine over files of the in-process file system, kept as the worker keeps them on OPFS:
+   * exclusive lock, write-ahead log, and here no checkpoint, so every commit stays in the log.
+   */
+  async function walEngine() {
+    const sqlite3 = await sqlite3InitModule();
+    const backend: SqlBackend = {
+      open(path) {
+        const db = new sqlite3.oo1.DB(path, 'c');
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        expect(db.selectValue('PRAGMA journal_mode = WAL')).toBe('wal');
+        db.exec('PRAGMA wal_autocheckpoint = 0');
+        return db;
+      },
+      release: (_path, db) => db.close(),
+      sqlite3: () => sqlite3,
+    };
+    const moved: ArrayBuffer[] = [];
+    const engine = new ChannelSqlEngine(
+      (events) => {
+        const core = new SqlWorkerCore(backend, (reply, transfer = []) => {
+          moved.push(...transfer);
+          events.reply(structuredClone(reply, { transfer }));
+        });
+        return { post: (request) => core.receive(structuredClone(request)), close() {} };
+      },
+      { directory: '/' },
+    );
+    return { engine, moved };
+  }
+
+  const walFiles = { next: 1 };
+
+  it('exports what is committed, the log too, as a file in rollback-journal mode', async () => {
+    const { engine, moved } = await walEngine();
+    const db = await engine.openDatabase(`/wal-${walFiles.next++}.db`, {
+      version: 3,
+      onCreate: createT,
+    });
+    // Some rows merged into the file, the last only in the log.
+    for (const v of ['a', 'b', 'c']) await db.execute('INSERT INTO t (v) VALUES (?)', [v]);
+    await db.execute('PRAGMA wal_checkpoint(PASSIVE)');
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['only in the log']);
+
+    const bytes = await db.exportCopy();
+
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+    // Handed over, not copied: the core's buffer went with the reply.
+    expect(moved.map((buffer) => buffer.byteLength)).toEqual([0]);
+    const copy = await engine.openCopy(bytes);
+    expect(await copy.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await userVersion(copy)).toBe(3);
+    expect(await copy.query('SELECT v FROM t ORDER BY id')).toEqual([
+      { v: 'a' },
+      { v: 'b' },
+      { v: 'c' },
+      { v: 'only in the log' },
+    ]);
+  });
+
+  it('attaches a copy read-only for the length of a call, and detaches it after', async () => {
+    const engine = new MemorySqlEngine();
+    const db = await openT(engine);
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['here']);
+    const source = await openT(new MemorySqlEngine());
+    await source.execute('INSERT INTO t (v) VALUES (?)', ['there']);
+    const copy = await engine.openCopy(await source.exportCopy());
+    const attached = async () =>
+      (await db.query('PRAGMA database_list')).map((d) => d.name).filter((n) => n === 'other');
+
+    const both = await db.withAttached('other', copy, (q) =>
+      q.query('SELECT v FROM main.t UNION ALL SELECT v FROM other.t'),
+    );
+    const written = await db
+      .withAttached('other', copy, (q) => q.execute("INSERT INTO other.t (v) VALUES ('x')"))
+      .catch((e: unknown) => e);
+
+    expect(both).toEqual([{ v: 'here' }, { v: 'there' }]);
+    expect(written).toMatchObject({ message: expect.stringMatching(/readonly/) });
+    expect(await attached()).toEqual([]);
+    await expect(copy.execute("INSERT INTO t (v) VALUES ('x')")).rejects.toThrow(/readonly/);
+    await copy.close();
+    await expect(copy.query('SELECT 1')).rejects.toThrow(/closed/);
+  });
+
+  it('reads a copy of a file left in WAL mode', async () => {
+    const source = await openT();
+    await source.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
+    const bytes = await source.exportCopy();
+    bytes[18] = 2;
+    bytes[19] = 2;
+
+    const copy = await new MemorySqlEngine().openCopy(bytes);
+
+    expect(await copy.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+  });
+
+  it('attaches no copy that does not read, and the connection works on', async () => {
+    const engine = new MemorySqlEngine();
+    const db = await openT(engine);
+    const junk = await engine.openCopy(new TextEncoder().encode('SQLite format 3\0'.repeat(300)));
+    await expect(junk.query('SELECT * FROM sqlite_schema')).rejects.toMatchObject({
+      kind: 'damaged',
+      code: 26,
+    });
+
+    const task = vi.fn(async () => {});
+    await expect(db.withAttached('other', junk, task)).rejects.toMatchObject({ code: 26 });
+
+    expect(task).not.toHaveBeenCalled();
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it.each(['main', 'temp', 'a b', "x' AS y; --"])(
+    'attaches under no name like %s',
+    async (name) => {
+      const engine = new MemorySqlEngine();
+      const db = await openT(engine);
+      const copy = await engine.openCopy(await db.exportCopy());
+      await expect(db.withAttached(name, copy, async () => {})).rejects.toThrow(/Cannot attach/);
+    },
+  );
+});
+
 describe('SqlWorkerCore', () => {
   it('queues requests that arrive before the engine is ready and answers each once, in order', async () => {
     let ready!: () => void;
@@ -383,6 +509,7 @@ describe('SqlWorkerCore', () => {
           return new sqlite3.oo1.DB(':memory:', 'c');
         },
         release: (_path, db) => db.close(),
+        sqlite3: () => sqlite3,
       },
       (reply) => replies.push(reply),
     );

@@ -43,6 +43,22 @@ export interface SqlExecutor {
 
 export interface SqlDatabase extends SqlExecutor {
   readonly path: string;
+  /**
+   * A consistent copy of the whole database (its main schema) as the bytes of an SQLite file
+   * that opens on its own: what is committed, the write-ahead log's part too, in rollback-journal
+   * mode, with the same user version.
+   */
+  exportCopy(): Promise<Uint8Array>;
+  /**
+   * Runs `task` with a read-only copy of `other` (a database from `openCopy`) attached to this
+   * connection under `name`, so that one statement can read both; detaches it afterwards, also
+   * when `task` fails. Requests from elsewhere that run meanwhile see it attached too.
+   */
+  withAttached<T>(
+    name: string,
+    other: SqlDatabase,
+    task: (db: SqlExecutor) => Promise<T>,
+  ): Promise<T>;
   /** Closes the connection; a later open of the same path opens it afresh. */
   close(): Promise<void>;
 }
@@ -69,6 +85,14 @@ export interface SqlEngine {
    * is rolled back, the file is closed again and the open rejects.
    */
   openDatabase(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+  /**
+   * Opens a copy of `bytes` as a database of its own, in memory and read-only, apart from every
+   * path: for reading a file from outside. Its schema is not trusted (no function of it runs
+   * from a view or trigger), and reading it runs nothing of its own. `close` frees it. Bytes
+   * that are no database open all the same: the first statement that reads them fails, as for
+   * a damaged file.
+   */
+  openCopy(bytes: Uint8Array): Promise<SqlDatabase>;
 }
 
 /**

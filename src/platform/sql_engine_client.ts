@@ -42,6 +42,8 @@ export class ChannelSqlEngine implements SqlEngine {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly databases = new Map<string, Promise<SqlDatabase>>();
+  /** The core's handle of each connection this engine gave out, for attaching one to another. */
+  private readonly handles = new WeakMap<SqlDatabase, number>();
   private readonly log: (line: string) => void;
   private readonly directory: string;
 
@@ -69,6 +71,11 @@ export class ChannelSqlEngine implements SqlEngine {
       });
     }
     return opening;
+  }
+
+  async openCopy(bytes: Uint8Array): Promise<SqlDatabase> {
+    const { db } = await this.call('openCopy', { bytes });
+    return this.database(':memory:', db, this.executor(db), true);
   }
 
   /** Closes every connection, lets go of the storage and ends the channel. */
@@ -122,7 +129,7 @@ export class ChannelSqlEngine implements SqlEngine {
     return this.database(path, opened.db, executor);
   }
 
-  private database(path: string, handle: number, executor: SqlExecutor): SqlDatabase {
+  private database(path: string, handle: number, executor: SqlExecutor, copy = false): SqlDatabase {
     let closed = false;
     const ifOpen = <T>(run: () => Promise<T>): Promise<T> =>
       closed ? Promise.reject(new SqlEngineError('engine', 'The database is closed.')) : run();
@@ -131,13 +138,30 @@ export class ChannelSqlEngine implements SqlEngine {
       execute: (sql, params) => ifOpen(() => executor.execute(sql, params)),
       query: (sql, params) => ifOpen(() => executor.query(sql, params)),
       batch: (statements) => ifOpen(() => executor.batch(statements)),
+      exportCopy: () => ifOpen(() => this.call('exportCopy', { db: handle })),
+      withAttached: (name, other, task) =>
+        ifOpen(async () => {
+          const from = this.handles.get(other);
+          if (from === undefined) {
+            throw new SqlEngineError('engine', 'Only a database of the same engine attaches.');
+          }
+          await this.call('attach', { db: handle, name, from });
+          try {
+            return await task(executor);
+          } finally {
+            // What `task` did stands either way, and a copy left attached costs memory, not data:
+            // a failure here is logged (as every failed request is), not thrown over it.
+            await this.call('detach', { db: handle, name }).catch(() => {});
+          }
+        }),
       close: async () => {
         if (closed) return;
         closed = true;
-        this.databases.delete(path);
+        if (!copy) this.databases.delete(path);
         await this.call('close', { db: handle });
       },
     };
+    this.handles.set(self, handle);
     return self;
   }
 

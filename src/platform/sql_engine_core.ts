@@ -2,6 +2,7 @@
 // oo1 database and answers it. No DOM here, so Node runs it in process and the worker runs it
 // behind postMessage.
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { deserialize, type Sqlite3 } from './sql_engine_bytes';
 import {
   isEarlierResult,
   SqlEngineError,
@@ -38,6 +39,13 @@ export interface SqlProtocol {
   query: { args: StatementArgs; result: SqlRow[] };
   batch: { args: { db: number; statements: readonly SqlStatement[] }; result: SqlRow[][] };
   close: { args: { db: number }; result: null };
+  /** A consistent copy of the database as a file's bytes, handed over, not copied, in reply. */
+  exportCopy: { args: { db: number }; result: Uint8Array };
+  /** Opens a read-only copy of a file's bytes in memory, as a connection of its own. */
+  openCopy: { args: { bytes: Uint8Array }; result: { db: number } };
+  /** Attaches a read-only copy of connection `from`'s database to connection `db` as `name`. */
+  attach: { args: { db: number; name: string; from: number }; result: null };
+  detach: { args: { db: number; name: string }; result: null };
   /** Closes every connection and lets go of the storage, so another engine can take it. */
   shutdown: { args: Record<string, never>; result: null };
 }
@@ -62,6 +70,8 @@ export type SqlReply =
 /** Where connections come from: OPFS in the worker, memory in Node. */
 export interface SqlBackend {
   open(path: string): Promise<Database> | Database;
+  /** The engine the connections run on, loaded if need be: for connections in memory. */
+  sqlite3(): Promise<Sqlite3> | Sqlite3;
   /** Called when a connection is closed through the protocol. */
   release(path: string, db: Database): void;
   shutdown?(): void;
@@ -81,6 +91,8 @@ const DAMAGED_CODES = new Set([11 /* CORRUPT */, 26 /* NOTADB */]);
 // for (a table or column missing, or a table already there that an upgrade is to create) means
 // the file is not what its version says it is.
 const SCHEMA_MISMATCH = /no such (table|column)|has no column named|already exists/;
+// A name to attach under goes into statement text (`name.table`), so only a plain one is taken.
+const ATTACH_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Sorts an error into what the caller can act on; the message stays the engine's. */
 export function describeSqlError(error: unknown): SqlErrorInfo {
@@ -115,9 +127,17 @@ export function describeSqlError(error: unknown): SqlErrorInfo {
   return { kind: 'engine', message, code };
 }
 
+interface Connection {
+  path: string;
+  db: Database;
+  /** A copy in memory from `openCopy`: the backend has no part in it. */
+  copy?: true;
+}
+
 export class SqlWorkerCore {
-  private readonly connections = new Map<number, { path: string; db: Database }>();
+  private readonly connections = new Map<number, Connection>();
   private nextHandle = 1;
+  private nextExport = 1;
   // Requests run strictly one after another, also across the asynchronous open, so a request
   // that arrives while the engine is still loading waits its turn.
   private queue: Promise<void> = Promise.resolve();
@@ -126,6 +146,9 @@ export class SqlWorkerCore {
     open: async ({ path, version }) => {
       const db = await this.backend.open(path);
       try {
+        // Whatever is attached to it later (a file from outside) runs none of its schema's
+        // functions from its views or triggers; the app's own schema needs none.
+        db.exec('PRAGMA trusted_schema = OFF');
         let stored = userVersion(db);
         if (stored !== version) {
           // Read again inside the transaction: that reading is the one the handlers build on.
@@ -193,24 +216,80 @@ export class SqlWorkerCore {
       return results;
     },
     close: ({ db }) => {
-      const { path, db: conn } = this.connectionEntry(db);
+      const entry = this.connectionEntry(db);
       this.connections.delete(db);
-      this.backend.release(path, conn);
+      this.release(entry);
       return null;
     },
     shutdown: () => {
-      for (const [handle, { path, db }] of this.connections) {
+      for (const [handle, entry] of this.connections) {
         this.connections.delete(handle);
-        this.backend.release(path, db);
+        this.release(entry);
       }
       this.backend.shutdown?.();
+      return null;
+    },
+    exportCopy: async ({ db }) => {
+      const conn = this.connection(db);
+      const sqlite3 = await this.backend.sqlite3();
+      // VACUUM INTO writes a fresh file from what the connection reads (its log included), in
+      // one read transaction, and gives it a rollback-journal header. The backup API would copy
+      // the pages as they are, header too, and a copy in memory cannot leave WAL mode after.
+      // The target is a named database of the memory VFS, held open here so that it outlives
+      // the statement; names of that VFS are shared by every connection of the engine.
+      const uri = `file:/export-copy-${this.nextExport++}?vfs=memdb`;
+      const target = new sqlite3.oo1.DB(uri, 'c');
+      try {
+        conn.exec({ sql: 'VACUUM INTO ?', bind: [uri] });
+        return sqlite3.capi.sqlite3_js_db_export(target);
+      } finally {
+        target.close();
+      }
+    },
+    openCopy: async ({ bytes }) => {
+      const sqlite3 = await this.backend.sqlite3();
+      const copy = new sqlite3.oo1.DB(':memory:', 'c');
+      try {
+        copy.exec('PRAGMA trusted_schema = OFF');
+        deserialize(sqlite3, copy, 'main', bytes, 'read-only');
+      } catch (error) {
+        copy.close();
+        throw error;
+      }
+      const handle = this.nextHandle++;
+      this.connections.set(handle, { path: ':memory:', db: copy, copy: true });
+      return { db: handle };
+    },
+    attach: async ({ db, name, from }) => {
+      if (!ATTACH_NAME.test(name) || /^(main|temp)$/i.test(name)) {
+        throw new Error(`Cannot attach a database as "${name}".`);
+      }
+      const target = this.connection(db);
+      const source = this.connection(from);
+      const sqlite3 = await this.backend.sqlite3();
+      // Once attached, a database whose schema does not read fails every statement of the
+      // connection, DETACH too: so it must read on its own connection first.
+      source.exec('SELECT count(*) FROM sqlite_schema');
+      const bytes = sqlite3.capi.sqlite3_js_db_export(source);
+      target.exec({ sql: 'ATTACH ? AS ?', bind: [':memory:', name] });
+      try {
+        deserialize(sqlite3, target, name, bytes, 'read-only');
+      } catch (error) {
+        target.exec({ sql: 'DETACH ?', bind: [name] });
+        throw error;
+      }
+      return null;
+    },
+    detach: ({ db, name }) => {
+      this.connection(db).exec({ sql: 'DETACH ?', bind: [name] });
       return null;
     },
   };
 
   constructor(
     private readonly backend: SqlBackend,
-    private readonly post: (reply: SqlReply) => void,
+    /** Sends a reply; `transfer` lists the buffers that move with it instead of being copied. */
+    private readonly post: (reply: SqlReply, transfer?: ArrayBuffer[]) => void,
   ) {}
 
   /** Takes one incoming message; every well-formed request gets exactly one reply. */
@@ -237,14 +316,21 @@ export class SqlWorkerCore {
       reply = { type: 'reply', id, ok: false, error: describeSqlError(error) };
     }
     try {
-      this.post(reply);
+      // Bytes a handler returns are a copy of its own making, so they are handed over whole.
+      const result = reply.ok ? reply.result : undefined;
+      this.post(reply, result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : []);
     } catch (error) {
       // A result that cannot be sent still owes the caller an answer.
       this.post({ type: 'reply', id, ok: false, error: describeSqlError(error) });
     }
   }
 
-  private connectionEntry(handle: number): { path: string; db: Database } {
+  private release({ path, db, copy }: Connection): void {
+    if (copy) db.close();
+    else this.backend.release(path, db);
+  }
+
+  private connectionEntry(handle: number): Connection {
     const entry = this.connections.get(handle);
     if (!entry) throw new Error('The database is not open.');
     return entry;

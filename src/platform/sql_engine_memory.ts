@@ -1,12 +1,11 @@
 // The SQL engine over in-memory SQLite databases, in process: for Node tests of the store. Each
 // path keeps its database for the life of the engine, so closing and opening again finds the
 // data still there, as a file would.
-import type { Database, default as sqlite3InitModule } from '@sqlite.org/sqlite-wasm';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { deserialize, type Sqlite3 } from './sql_engine_bytes';
 import { ChannelSqlEngine, type SqlChannel, type SqlChannelEvents } from './sql_engine_client';
 import { SqlWorkerCore, type SqlBackend } from './sql_engine_core';
 import { SqlEngineError } from './sql_engine';
-
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
 export interface MemorySqlEngineOptions {
   log?: (line: string) => void;
@@ -35,7 +34,7 @@ class MemoryFiles {
       db = this.engine().then((sqlite3) => {
         const opened = new sqlite3.oo1.DB(':memory:', 'c');
         const bytes = this.initial[path];
-        if (bytes) deserialize(sqlite3, opened, bytes);
+        if (bytes) deserialize(sqlite3, opened, 'main', bytes, 'writable');
         return opened;
       });
       this.databases.set(path, db);
@@ -59,20 +58,6 @@ class MemoryFiles {
   }
 }
 
-/** Puts a copy of `bytes` under the connection as its whole file, growing as it is written. */
-function deserialize(sqlite3: Sqlite3, db: Database, bytes: Uint8Array): void {
-  const { capi, wasm } = sqlite3;
-  const rc = capi.sqlite3_deserialize(
-    db.pointer!,
-    'main',
-    wasm.allocFromTypedArray(bytes),
-    bytes.byteLength,
-    bytes.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) throw new Error(`The database bytes could not be loaded: ${rc}`);
-}
-
 export class MemorySqlEngine extends ChannelSqlEngine {
   private readonly files: MemoryFiles;
 
@@ -92,13 +77,14 @@ function connectInProcess(events: SqlChannelEvents, files: MemoryFiles): SqlChan
   let closed = false;
   const backend: SqlBackend = {
     open: (path) => files.open(path),
+    sqlite3: () => files.engine(),
     release() {},
     shutdown: () => files.closeAll(),
   };
   // Messages are cloned as postMessage would clone them, so a value that could not reach the
   // worker fails here too, and a caller changing its arguments afterwards changes nothing.
-  const core = new SqlWorkerCore(backend, (reply) => {
-    if (!closed) events.reply(structuredClone(reply));
+  const core = new SqlWorkerCore(backend, (reply, transfer) => {
+    if (!closed) events.reply(structuredClone(reply, { transfer }));
   });
   files
     .engine()

@@ -45,15 +45,17 @@ export function opfsBackend(compile: () => Promise<WebAssembly.Module>): SqlBack
     return Promise.race([loaded, failed]);
   };
 
-  const installPool = async (): Promise<Pool> => {
-    engine ??= loadEngine().catch((error: unknown) => {
+  const sqlite3 = (): Promise<Sqlite3> =>
+    (engine ??= loadEngine().catch((error: unknown) => {
       engine = undefined;
       // Not the storage's fault: without its wasm (missing, or refused by the browser) the engine
       // cannot start at all.
       const reason = error instanceof Error ? error.message : String(error);
       throw new SqlEngineError('no-engine', `The SQL engine could not be loaded: ${reason}`);
-    });
-    const sqlite3 = await engine;
+    }));
+
+  const installPool = async (): Promise<Pool> => {
+    const loaded = await sqlite3();
     // When another tab holds the pool, fail without deleting anything (the default would try to
     // remove the pool's directory) and let a later open try again once that tab is gone. The
     // package's types omit the retry option that its code reads.
@@ -65,11 +67,12 @@ export function opfsBackend(compile: () => Promise<WebAssembly.Module>): SqlBack
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
     };
-    pool = await sqlite3.installOpfsSAHPoolVfs(options);
+    pool = await loaded.installOpfsSAHPoolVfs(options);
     return pool;
   };
 
   return {
+    sqlite3,
     async open(path) {
       const slots = await installPool();
       // The VFS only recognises absolute paths.

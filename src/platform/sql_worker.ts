@@ -49,10 +49,13 @@ opfs().catch(() => {
 
 const backend: SqlBackend = {
   open: async (path) => (await opfs()).open(path),
+  sqlite3: async () => (await opfs()).sqlite3(),
   // Whatever was opened came through the loaded backend.
   release: (path, db) => loaded?.release(path, db),
   shutdown: () => loaded?.shutdown?.(),
 };
 
-const core = new SqlWorkerCore(backend, (reply: SqlReply) => self.postMessage(reply));
+const core = new SqlWorkerCore(backend, (reply: SqlReply, transfer = []) =>
+  self.postMessage(reply, { transfer }),
+);
 self.addEventListener('message', (event: MessageEvent) => core.receive(event.data));
