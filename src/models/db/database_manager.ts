@@ -9,7 +9,20 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../../platform/sql_engine';
-import { dateTextAt } from '../../data_models/record';
+import {
+  dateTextAt,
+  parseDateText,
+  Record as RecordRow,
+  RowConversionError,
+} from '../../data_models/record';
+import {
+  MAX_IMPORT_BYTES,
+  TransferError,
+  type MergeResult,
+  type TransferRun,
+} from '../../data_models/transfer';
+import { checkBackup, hasSqliteHeader } from './backup_file';
+import { mergeBatch } from './merge_statements';
 
 export const DATABASE_FILE = 'kelvo.db';
 export const DATABASE_VERSION = 2;
@@ -25,6 +38,46 @@ export const migrationScripts: Readonly<Record<string, readonly string[]>> = {
 };
 
 const RECORD_COLUMNS = new Set(['id', 'title', 'distance', 'time', 'createDate', 'updateDate']);
+
+/** The name a backup being restored is attached under while its rows are copied. */
+const BACKUP_SCHEMA = 'backup';
+
+/**
+ * Runs read from a CSV wait in temporary tables shaped as the app's own until the merge reads
+ * them, each stamped with its own date. They come as one bound JSON text that SQLite takes apart:
+ * a statement per table, not one per row, which for thousands of runs is most of the time.
+ */
+function stageRuns(runs: readonly TransferRun[]): SqlStatement[] {
+  const json = JSON.stringify(
+    runs.map(({ createDate, distance, time, laps }) => ({ createDate, distance, time, laps })),
+  );
+  return [
+    {
+      sql: 'CREATE TEMP TABLE incoming_record (id INTEGER PRIMARY KEY, title TEXT, distance INTEGER, time INTEGER, createDate TEXT, updateDate TEXT)',
+    },
+    {
+      sql: 'CREATE TEMP TABLE incoming_lap (id INTEGER PRIMARY KEY, group_id INTEGER, lap_time INTEGER, createDate TEXT, updateDate TEXT)',
+    },
+    {
+      sql: `INSERT INTO temp.incoming_record (id, distance, time, createDate, updateDate)
+        SELECT r.key + 1, r.value ->> '$.distance', r.value ->> '$.time',
+          r.value ->> '$.createDate', r.value ->> '$.createDate'
+        FROM json_each(?) r`,
+      params: [json],
+    },
+    {
+      sql: `INSERT INTO temp.incoming_lap (group_id, lap_time, createDate, updateDate)
+        SELECT r.key + 1, l.value, r.value ->> '$.createDate', r.value ->> '$.createDate'
+        FROM json_each(?) r, json_each(r.value, '$.laps') l
+        ORDER BY r.key, l.key`,
+      params: [json],
+    },
+  ];
+}
+const DROP_STAGED_RUNS: readonly SqlStatement[] = [
+  { sql: 'DROP TABLE temp.incoming_record' },
+  { sql: 'DROP TABLE temp.incoming_lap' },
+];
 
 /**
  * The app's one database, "kelvo.db": every saved run and its laps. One operation per statement
@@ -151,4 +204,113 @@ export class DatabaseManager {
     const db = await this.database();
     return db.query('SELECT * FROM lap WHERE group_id = ?', [groupId]);
   }
+
+  /**
+   * Every run with its laps, oldest first (by date text, then id); or those whose date text is
+   * in [from, to). One query: each run's lap times come as one JSON array, in lap id order.
+   * A row the records screen cannot read is left out here too, with a log line.
+   */
+  async getExportRuns(range?: { from: string; to: string }): Promise<TransferRun[]> {
+    const inRange = 'createDate >= ? AND createDate < ?';
+    // Only an integer is a lap time that reads; anything else becomes NULL, dropped below (a
+    // blob would fail json_group_array).
+    const lapTimes = `SELECT group_id, json_group_array(CASE WHEN typeof(lap_time) = 'integer' THEN lap_time END ORDER BY id) AS laps FROM lap`;
+    const db = await this.database();
+    const rows = await db.query(
+      range
+        ? `SELECT r.*, l.laps FROM record r LEFT JOIN (${lapTimes} WHERE group_id IN (SELECT id FROM record WHERE ${inRange}) GROUP BY group_id) l ON l.group_id = r.id WHERE r.${inRange} ORDER BY r.createDate, r.id`
+        : `SELECT r.*, l.laps FROM record r LEFT JOIN (${lapTimes} GROUP BY group_id) l ON l.group_id = r.id ORDER BY r.createDate, r.id`,
+      range ? [range.from, range.to, range.from, range.to] : [],
+    );
+    const runs: TransferRun[] = [];
+    for (const row of rows) {
+      try {
+        RecordRow.fromRow(row);
+      } catch (error) {
+        if (!(error instanceof RowConversionError)) throw error;
+        this.debugLog.log(`Export leaves out record ${String(row.id)}: ${error.message}`);
+        continue;
+      }
+      const laps = typeof row.laps === 'string' ? (JSON.parse(row.laps) as unknown[]) : [];
+      runs.push({
+        createDate: row.createDate as string,
+        distance: row.distance as number | null,
+        time: row.time as number | null,
+        laps: laps.filter((lap): lap is number => typeof lap === 'number'),
+      });
+    }
+    return runs;
+  }
+
+  /**
+   * The whole database as the bytes of an SQLite file that any SQLite opens on its own: a
+   * consistent copy at this version, what is in the write-ahead log included.
+   */
+  async exportBackup(): Promise<Uint8Array> {
+    const db = await this.database();
+    return db.exportCopy();
+  }
+
+  /**
+   * Merges a backup file into the phone's records: the runs it holds that the phone does not
+   * are added with new ids, their laps with them, all in one transaction. A file that is not a
+   * backup this version can read is refused with a `TransferError` before anything changes.
+   * The file is outside input: it is read from a read-only copy in memory whose schema is not
+   * trusted, and only the app's own statements copy its rows.
+   */
+  async restoreBackup(bytes: Uint8Array): Promise<MergeResult> {
+    // Checked here, before the bytes go anywhere.
+    if (bytes.byteLength > MAX_IMPORT_BYTES) {
+      throw new TransferError('too-large', `The file holds ${bytes.byteLength} bytes.`);
+    }
+    if (!hasSqliteHeader(bytes)) {
+      throw new TransferError('not-backup', 'The file is not an SQLite database.');
+    }
+    const db = await this.database();
+    const copy = await this.engine.openCopy(bytes);
+    try {
+      const { hasLaps } = await checkBackup(copy, bytes.byteLength, DATABASE_VERSION);
+      const merge = mergeBatch({
+        records: `${BACKUP_SCHEMA}.record`,
+        laps: hasLaps ? `${BACKUP_SCHEMA}.lap` : undefined,
+      });
+      const results = await db.withAttached(BACKUP_SCHEMA, copy, (both) =>
+        both.batch(merge.statements),
+      );
+      return merge.result(results);
+    } finally {
+      // A failure to free it is logged by the engine; it does not undo the merge.
+      await copy.close().catch(() => {});
+    }
+  }
+
+  /**
+   * Adds runs read from a CSV, in one transaction: each that the phone does not hold yet (the
+   * same date, distance and time) with its laps, stamped with the run's own date. A run whose
+   * values the records screen could not read is refused as `csv-value`, and nothing is added.
+   */
+  async importRuns(runs: TransferRun[]): Promise<MergeResult> {
+    runs.forEach(checkRun);
+    const merge = mergeBatch(
+      { records: 'temp.incoming_record', laps: 'temp.incoming_lap' },
+      stageRuns(runs),
+      DROP_STAGED_RUNS,
+    );
+    const db = await this.database();
+    return merge.result(await db.batch(merge.statements));
+  }
+}
+
+const isIntegerOrNull = (value: unknown) => value === null || Number.isSafeInteger(value);
+
+function checkRun(run: TransferRun, index: number): void {
+  const fits =
+    typeof run.createDate === 'string' &&
+    parseDateText(run.createDate) !== undefined &&
+    isIntegerOrNull(run.distance) &&
+    isIntegerOrNull(run.time) &&
+    Array.isArray(run.laps) &&
+    run.laps.every((lap) => Number.isSafeInteger(lap));
+  if (!fits)
+    throw new TransferError('csv-value', `Run ${index + 1} holds a value that does not read.`);
 }
