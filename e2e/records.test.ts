@@ -131,6 +131,7 @@ test('without a share sheet the day’s text is copied, and the app says so', as
   const seconds = /([\d.]+) sec/.exec(row!)![1];
 
   await button(page, 'Share').click();
+  await page.getByRole('menuitem', { name: 'Share as text' }).click();
   await expect(page.getByText('Copied')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(

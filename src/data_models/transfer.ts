@@ -30,12 +30,7 @@ export interface MergeResult {
  * - `csv-value`: a CSV with a number or date that does not read.
  */
 export type TransferRefusal =
-  | 'too-large'
-  | 'not-backup'
-  | 'newer'
-  | 'damaged'
-  | 'csv-header'
-  | 'csv-value';
+  'too-large' | 'not-backup' | 'newer' | 'damaged' | 'csv-header' | 'csv-value';
 
 export class TransferError extends Error {
   override readonly name = 'TransferError';

@@ -11,6 +11,7 @@ import { ManagerViewModel } from '../view_models/manager_view_model';
 import { RecordViewModel } from '../view_models/record_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
+import { TransferViewModel } from '../view_models/transfer_view_model';
 import { provide, RootScope, type Provider } from './root_scope';
 
 /** Objects that need nothing but the platform. */
@@ -57,6 +58,16 @@ export function viewModels(platform: Platform): Provider[] {
     provide(
       RecordViewModel,
       (s) => new RecordViewModel(s.get(RecordRepository), platform.log, platform.persistentStorage),
+    ),
+    provide(
+      TransferViewModel,
+      (s) =>
+        new TransferViewModel(
+          s.get(RecordRepository),
+          platform.fileHandOver,
+          platform.clock,
+          platform.log,
+        ),
     ),
     provide(
       ManagerViewModel,

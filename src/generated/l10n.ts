@@ -260,6 +260,65 @@ export class S implements Record<MessageKey, () => string> {
   writeReview(): string {
     return lookupText('writeReview');
   }
+  backUp(): string {
+    return lookupText('backUp');
+  }
+
+  exportCsv(): string {
+    return lookupText('exportCsv');
+  }
+
+  exportDayCsv(): string {
+    return lookupText('exportDayCsv');
+  }
+
+  restoreRecords(): string {
+    return lookupText('restoreRecords');
+  }
+
+  restoreRecordsSubtitle(): string {
+    return lookupText('restoreRecordsSubtitle');
+  }
+
+  shareDayText(): string {
+    return lookupText('shareDayText');
+  }
+
+  transferCsvHeader(): string {
+    return lookupText('transferCsvHeader');
+  }
+
+  transferCsvValue(): string {
+    return lookupText('transferCsvValue');
+  }
+
+  transferDamaged(): string {
+    return lookupText('transferDamaged');
+  }
+
+  transferDownloaded(): string {
+    return lookupText('transferDownloaded');
+  }
+
+  transferFailed(): string {
+    return lookupText('transferFailed');
+  }
+
+  transferMerged(): string {
+    return lookupText('transferMerged');
+  }
+
+  transferNewer(): string {
+    return lookupText('transferNewer');
+  }
+
+  transferNotBackup(): string {
+    return lookupText('transferNotBackup');
+  }
+
+  transferTooLarge(): string {
+    return lookupText('transferTooLarge');
+  }
 }
 
 const languageOf = (tag: string): string => tag.split(/[-_]/)[0].toLowerCase();
@@ -302,4 +361,11 @@ export function negotiateLocale(preferred: readonly string[]): AppLocale {
 export function resetMessagesForTesting(): void {
   lastLoaded = undefined;
   resetIntlStateForTesting();
+}
+
+/** A text with `{name}` places filled in: "Added {added} runs" with { added: 3 }. */
+export function fillIn(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : place,
+  );
 }

@@ -16,6 +16,7 @@ import {
 } from './outbound';
 import type { Platform } from './platform';
 import { WebStorageSlot } from './durable_slot';
+import { BrowserFileHandOver, BrowserFilePicker } from './files';
 import { BrowserPersistentStorage } from './persistent_storage';
 import { WebPreferenceStore } from './preference_store';
 import { BrowserSqlEngine } from './sql_engine_browser';
@@ -29,6 +30,8 @@ export function createBrowserPlatform(): Platform {
     audio: new WebAudioService(document.baseURI, clock, log),
     preferences: new WebPreferenceStore(() => window.localStorage, log),
     persistentStorage: new BrowserPersistentStorage(),
+    fileHandOver: new BrowserFileHandOver(log),
+    filePicker: new BrowserFilePicker(),
     runSlot: new WebStorageSlot('kelvo:currentRun', () => window.localStorage, log),
     vibration: new BrowserVibration(),
     wakeLock: new BrowserWakeLock(log),

@@ -6,6 +6,7 @@ import { FakeLocales, FakeVibration, FakeWakeLock } from './device';
 import { FakeLinkOpener, FakeShareSheet, LinkMailComposer, storePageUrl } from './outbound';
 import type { Platform } from './platform';
 import { MemorySlot } from './durable_slot';
+import { FakeFiles } from './files';
 import { FakePersistentStorage } from './persistent_storage';
 import { MemoryPreferenceStore } from './preference_store';
 import { MemorySqlEngine } from './sql_engine_memory';
@@ -16,12 +17,15 @@ export function createFakePlatform() {
   const links = new FakeLinkOpener();
   const log = new MemoryDebugLog();
   let sql: MemorySqlEngine | undefined;
+  const files = new FakeFiles();
   const platform = {
     clock,
     audio: new FakeAudioService(() => clock.now()),
     preferences: new MemoryPreferenceStore(),
     runSlot: new MemorySlot(),
     persistentStorage: new FakePersistentStorage(),
+    fileHandOver: files,
+    filePicker: files,
     vibration: new FakeVibration(),
     wakeLock: new FakeWakeLock(),
     orientation: { lockPortrait: async () => false },

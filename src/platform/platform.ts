@@ -3,6 +3,7 @@ import type { AudioService } from './audio';
 import type { Clock } from './clock';
 import type { DebugLog } from './debug_log';
 import type { DurableSlot } from './durable_slot';
+import type { FileHandOver, FilePicker } from './files';
 import type { DeviceLocales, OrientationLock, Vibration, WakeLock } from './device';
 import type { LinkOpener, MailComposer, ShareSheet, StoreReviewOpener } from './outbound';
 import type { PersistentStorage } from './persistent_storage';
@@ -17,6 +18,8 @@ export interface Platform {
   /** Where the run on the timer is kept across reloads and killed tabs. */
   runSlot: DurableSlot;
   persistentStorage: PersistentStorage;
+  fileHandOver: FileHandOver;
+  filePicker: FilePicker;
   vibration: Vibration;
   wakeLock: WakeLock;
   orientation: OrientationLock;

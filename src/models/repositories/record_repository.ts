@@ -1,5 +1,6 @@
 import { dateTextAt, type Record } from '../../data_models/record';
 import type { Lap } from '../../data_models/lap';
+import type { MergeResult, TransferRun } from '../../data_models/transfer';
 import type { SqlRow } from '../../platform/sql_engine';
 import type { DatabaseManager } from '../db/database_manager';
 
@@ -51,5 +52,22 @@ export class RecordRepository {
 
   getLapRecordData(recordId: number): Promise<SqlRow[]> {
     return this.databaseManager.getLapRecordData(recordId);
+  }
+
+  /** Every run with its laps, oldest first; or those saved in [from, to) (stored date texts). */
+  getExportRuns(range?: { from: string; to: string }): Promise<TransferRun[]> {
+    return this.databaseManager.getExportRuns(range);
+  }
+
+  exportBackup(): Promise<Uint8Array> {
+    return this.databaseManager.exportBackup();
+  }
+
+  restoreBackup(bytes: Uint8Array): Promise<MergeResult> {
+    return this.databaseManager.restoreBackup(bytes);
+  }
+
+  importRuns(runs: readonly TransferRun[]): Promise<MergeResult> {
+    return this.databaseManager.importRuns([...runs]);
   }
 }

@@ -137,6 +137,7 @@ describe('RecordScreen', () => {
     const { platform } = await open([{ at: onToday(9), distance: 100, time: 12345 }]);
     platform.share.outcome = 'copied';
     await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('menuitem', { name: 'Share as text' }).click();
     await expect.element(page.getByText('Copied')).toBeVisible();
     expect(platform.share.shared).toEqual(['Distance  Time  Speed\n100m 12.345 sec 29.16 km/h\n']);
 
@@ -144,7 +145,8 @@ describe('RecordScreen', () => {
     await page.getByRole('button', { name: 'December 5, 2023' }).click();
     await expect.element(page.getByText('No Records')).toBeVisible();
     await page.getByRole('button', { name: 'Share' }).click();
-    expect(platform.share.shared[1]).toBe('Distance  Time  Speed\n');
+    await page.getByRole('menuitem', { name: 'Share as text' }).click();
+    await expect.poll(() => platform.share.shared[1]).toBe('Distance  Time  Speed\n');
   });
 
   it('keeps the picked day, page and format for the next opening', async () => {

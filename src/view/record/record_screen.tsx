@@ -1,6 +1,6 @@
 import FilterListIcon from '@mui/icons-material/FilterList';
 import ShareIcon from '@mui/icons-material/Share';
-import { Box, CircularProgress, IconButton, Snackbar } from '@mui/material';
+import { Box, CircularProgress, IconButton, Menu, MenuItem, Snackbar } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import type { Record } from '../../data_models/record';
 import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
@@ -8,6 +8,7 @@ import { currentLanguageCode } from '../../generated/l10n';
 import { shareText, sortByCreateDate } from '../../utils/record_text';
 import { CalendarViewModel } from '../../view_models/calendar_view_model';
 import { RecordViewModel } from '../../view_models/record_view_model';
+import { TransferViewModel } from '../../view_models/transfer_view_model';
 import { SettingViewModel } from '../../view_models/setting_view_model';
 import { AdSlot } from '../ad/ad_slot';
 import { useTexts } from '../localizations';
@@ -21,6 +22,7 @@ import { SortSettingDialog } from './components/sort_setting_dialog';
 import { fetchEventsFromDay } from './fetch_events';
 import { recordText } from './record_texts';
 import { RecordsUnavailable } from './records_unavailable';
+import { transferOutcomeText } from './transfer_texts';
 
 /** Saved runs: a calendar that marks the days with runs, and the picked day's list. */
 export function RecordScreen() {
@@ -29,7 +31,9 @@ export function RecordScreen() {
   const records = useProvider(RecordViewModel);
   const calendar = useProvider(CalendarViewModel);
   const settings = useProvider(SettingViewModel);
+  const transfer = useProvider(TransferViewModel);
   const [sortOpen, setSortOpen] = useState(false);
+  const [shareMenu, setShareMenu] = useState<HTMLElement | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const language = currentLanguageCode();
 
@@ -63,6 +67,11 @@ export function RecordScreen() {
     else if (outcome === 'unavailable') setNotice(recordText('shareUnavailable', language));
   };
 
+  const _exportDay = async () => {
+    await transfer.exportCsv(calendar.calendarManager.selectedDay);
+    if (transfer.outcome) setNotice(transferOutcomeText(s, transfer.outcome));
+  };
+
   return (
     <ScreenScaffold
       title={
@@ -75,10 +84,29 @@ export function RecordScreen() {
           <IconButton
             color="inherit"
             aria-label={recordText('share', language)}
-            onClick={_shareRecords}
+            aria-haspopup="menu"
+            onClick={(event) => setShareMenu(event.currentTarget)}
           >
             <ShareIcon sx={{ color: '#fff' }} />
           </IconButton>
+          <Menu anchorEl={shareMenu} open={shareMenu !== null} onClose={() => setShareMenu(null)}>
+            <MenuItem
+              onClick={() => {
+                setShareMenu(null);
+                _shareRecords();
+              }}
+            >
+              {s.shareDayText()}
+            </MenuItem>
+            <MenuItem
+              onClick={() => {
+                setShareMenu(null);
+                _exportDay();
+              }}
+            >
+              {s.exportDayCsv()}
+            </MenuItem>
+          </Menu>
           <IconButton color="inherit" aria-label={s.sortBy()} onClick={_showSortSettingDialog}>
             <FilterListIcon sx={{ color: '#fff' }} />
           </IconButton>

@@ -135,20 +135,28 @@ export function Swatch({ color }: { color: number }) {
   );
 }
 
-/** A tappable row: leading element, title. */
+/** A tappable row: leading element, title and an optional second line. */
 export function TapRow({
   leading,
   title,
+  subtitle,
+  disabled,
   onClick,
 }: {
   leading: ReactNode;
   title: string;
+  subtitle?: string;
+  disabled?: boolean;
   onClick: () => void;
 }) {
   return (
-    <ButtonBase sx={{ ...rowSx, justifyContent: 'flex-start' }} onClick={onClick}>
+    <ButtonBase
+      sx={{ ...rowSx, justifyContent: 'flex-start', '&.Mui-disabled': { opacity: 0.5 } }}
+      disabled={disabled}
+      onClick={onClick}
+    >
       {leading}
-      <RowTitle title={title} />
+      <RowTitle title={title} subtitle={subtitle} />
     </ButtonBase>
   );
 }

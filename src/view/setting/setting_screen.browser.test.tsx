@@ -79,6 +79,7 @@ describe('settings screen', () => {
     expect(headings.map((h) => h.textContent)).toEqual([
       'General',
       'Timer settings',
+      'Records',
       'About the app',
       'Related app',
     ]);

@@ -4,6 +4,7 @@ import { useTexts } from '../localizations';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { About } from './about';
 import { GeneralSetting } from './general_setting';
+import { RecordsSetting } from './records_setting';
 import { RelatedApps } from './related_apps';
 import { Gap } from './setting_rows';
 import { TimerSetting } from './timer_setting';
@@ -30,6 +31,8 @@ export function SettingScreen() {
           <Gap size={30} />
           <TimerSetting />
           <AdSlot placement="settingsList" />
+          <Gap size={30} />
+          <RecordsSetting />
           <Gap size={30} />
           <About />
           <Gap size={30} />
