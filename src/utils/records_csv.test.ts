@@ -6,6 +6,7 @@ import {
   RECORDS_CSV_COLUMNS,
   csvField,
   parseRecordsCsv,
+  parseRecordsCsvPieces,
   recordsCsv,
   recordsCsvPieces,
   recordsFileName,
@@ -190,6 +191,105 @@ describe('parseRecordsCsv', () => {
   it('counts blank lines in the row number it names', () => {
     const error = refusal(`${HEADER}\r\n${GOOD}\r\n\r\n${GOOD.replace('100', '-100')}\r\n`);
     expect(error.message).toContain('Row 4, column "distance (m)"');
+  });
+});
+
+describe('parseRecordsCsvPieces', () => {
+  /** Runs the steps to the end: the runs or the refusal, and how many steps it took. */
+  function outcome(text: string, rowsPerPiece?: number) {
+    const steps = parseRecordsCsvPieces(text, rowsPerPiece);
+    let count = 0;
+    try {
+      for (;;) {
+        const step = steps.next();
+        if (step.done) return { runs: step.value, steps: count };
+        count++;
+      }
+    } catch (error) {
+      if (!(error instanceof TransferError)) throw error;
+      return { reason: error.reason, message: error.message };
+    }
+  }
+
+  const many: TransferRun[] = Array.from({ length: 40 }, (_, i) => ({
+    createDate: formatDateText(new Date(2024, 0, 1 + i, 7, i)),
+    distance: i % 3 === 0 ? null : 50 * i,
+    time: 1000 + i,
+    laps: i % 4 === 0 ? [] : [400 + i, 1000 + i],
+  }));
+  const MANY = recordsCsv(many);
+  const lines = MANY.split('\r\n');
+  /** MANY with row `row` (counting the header as 1) replaced. */
+  const withRow = (row: number, text: string) =>
+    [...lines.slice(0, row - 1), text, ...lines.slice(row)].join('\r\n');
+  // A shown time that needs quoting: a quote, a comma and a line break in the middle of the file.
+  const quotedCell = (row: number) => {
+    const cells = lines[row - 1].split(',');
+    cells[3] = '"12,3\r\n""4"""';
+    return withRow(row, cells.join(','));
+  };
+  const FIXED = RECORDS_CSV_COLUMNS.join(',');
+
+  const refused = (reason: string, says: string) => ({
+    reason,
+    message: expect.stringContaining(says),
+  });
+
+  describe.each([
+    ['the runs as written', MANY, { runs: many }],
+    ['with LF line ends', MANY.replaceAll('\r\n', '\n'), { runs: many }],
+    ['without a line end after the last row', MANY.slice(0, -2), { runs: many }],
+    ['with blank lines, and at the end', MANY.replaceAll('\r\n', '\r\n\r\n'), { runs: many }],
+    ['with a quoted cell near the start', quotedCell(3), { runs: many }],
+    [
+      'with quoted cells near the start and the end',
+      quotedCell(38).replace(lines[2], '"' + lines[2].replace(',', '",')),
+      { runs: many },
+    ],
+    ['of a header alone', `${FIXED}\r\n`, { runs: [] }],
+    ['of a header alone without a line end', FIXED, { runs: [] }],
+    ['of nothing', '', refused('csv-header', 'empty')],
+    [
+      'of another app',
+      'name,age\r\n' + lines.slice(1).join('\r\n'),
+      refused('csv-header', 'column 1'),
+    ],
+    [
+      'with a bad distance late in the file',
+      withRow(37, lines[36].replace(/,\d+,/, ',x,')),
+      refused('csv-value', 'Row 37, column "distance (m)"'),
+    ],
+    [
+      'with a cell too many after blank lines',
+      withRow(30, '\r\n\r\n' + lines[29] + ',5'),
+      refused('csv-value', 'Row 32, column 8'),
+    ],
+    [
+      'with a quote left open late in the file',
+      withRow(35, lines[34].replace(',', ',"')),
+      refused('csv-value', 'Row 35:'),
+    ],
+    [
+      // Every row is parsed before any cell is read, so the parser's complaint comes first.
+      'with a malformed quote after a date that does not read',
+      withRow(33, '"a"b' + lines[32]).replace('T07:02', 'T99:02'),
+      refused('csv-value', 'Row 33:'),
+    ],
+  ])('reads a text %s', (_, text, expected) => {
+    it.each([1, 2, 3, 7, 1000])('the same in pieces of %i rows', (rows) => {
+      const { steps: _steps, ...result } = outcome(text, rows);
+      expect(result).toEqual(expected);
+    });
+  });
+
+  it('reads the runs they were written from, a step per piece of rows', () => {
+    expect(outcome(MANY, 1000)).toEqual({ runs: many, steps: 0 });
+    // Parsing the 41 lines, then reading the 40 rows, 10 a step.
+    expect(outcome(MANY, 10)).toEqual({ runs: many, steps: 8 });
+  });
+
+  it.each([0, 2.5])('refuses pieces of %s rows', (rows) => {
+    expect(() => parseRecordsCsvPieces(MANY, rows).next()).toThrow(RangeError);
   });
 });
 

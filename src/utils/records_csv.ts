@@ -71,6 +71,12 @@ function mostLaps(runs: readonly TransferRun[]): number {
   return most;
 }
 
+function checkRowsPerPiece(rowsPerPiece: number): void {
+  if (!Number.isInteger(rowsPerPiece) || rowsPerPiece < 1) {
+    throw new RangeError(`rowsPerPiece must be a whole number of 1 or more, not ${rowsPerPiece}`);
+  }
+}
+
 /**
  * `recordsCsv` in pieces, for a caller that wants to hand the thread back between them or
  * build a Blob without one long string: the first piece is the byte-order mark and the header,
@@ -81,9 +87,7 @@ export function* recordsCsvPieces(
   runs: readonly TransferRun[],
   rowsPerPiece = 1000,
 ): Generator<string, void, undefined> {
-  if (!Number.isInteger(rowsPerPiece) || rowsPerPiece < 1) {
-    throw new RangeError(`rowsPerPiece must be a whole number of 1 or more, not ${rowsPerPiece}`);
-  }
+  checkRowsPerPiece(rowsPerPiece);
   const lapCount = mostLaps(runs);
   yield BOM + headerLine(lapCount);
   for (let from = 0; from < runs.length; from += rowsPerPiece) {
@@ -193,6 +197,110 @@ function readRun(cells: readonly string[], row: number, header: readonly string[
   return { createDate, distance, time, laps };
 }
 
+/** Papa Parse guesses the line end from this many characters at the start of the text. */
+const LINE_END_SAMPLE = 1024 * 1024;
+
+const PAPA_CONFIG = { delimiter: ',', header: false } as const;
+
+type LineEnd = NonNullable<Papa.ParseConfig['newline']>;
+
+/** The line end one parse of the whole text would settle on: guessed from the same sample. */
+function lineEnding(body: string): LineEnd {
+  // The parser reports one of the three line ends it knows, whatever it was given.
+  return Papa.parse<string[]>(body.slice(0, LINE_END_SAMPLE), {
+    ...PAPA_CONFIG,
+    preview: 1,
+    fastMode: false,
+  }).meta.linebreak as LineEnd;
+}
+
+/** A Papa Parse error as a refusal; `rowIndex` counts from 0 at the header. */
+function parseError(error: Papa.ParseError, rowIndex: number): TransferError {
+  const row = rowIndex + 1;
+  if (row === 1) return headerError(error.message);
+  return new TransferError('csv-value', `Row ${row}: ${error.message}`);
+}
+
+/**
+ * The rows of `body` exactly as one Papa Parse call over all of it gives them, a piece of up to
+ * `rowsPerPiece` rows a step; its first error is thrown, numbered by the row in the whole text.
+ *
+ * Each piece starts where a row starts. Before the next quote every line end ends a row, so
+ * rows there are cut off as a piece of their own and parsed without searching the rest of the
+ * text; from a quote on, the parser takes the whole rest and stops after the piece's rows, so a
+ * quoted line end, or a quote left open, reads as it does in the whole.
+ */
+function* csvRows(body: string, rowsPerPiece: number): Generator<void, string[][], undefined> {
+  const newline = lineEnding(body);
+  const rows: string[][] = [];
+  const take = (data: readonly string[][], count: number) => {
+    for (let i = 0; i < count; i++) rows.push(data[i]);
+  };
+  let from = 0;
+  let quote = body.indexOf('"');
+  for (;;) {
+    const plainEnd = quote === -1 ? body.length : quote;
+    let after = from;
+    let count = 0;
+    while (count < rowsPerPiece) {
+      const at = body.indexOf(newline, after);
+      if (at === -1 || at >= plainEnd) break;
+      after = at + newline.length;
+      count++;
+    }
+    if (count === rowsPerPiece && after < body.length) {
+      // Ends with a line end, so its parse has one empty row more than the piece holds.
+      take(Papa.parse<string[]>(body.slice(from, after), { ...PAPA_CONFIG, newline }).data, count);
+      from = after;
+    } else {
+      const { data, errors, meta } = Papa.parse<string[]>(body.slice(from), {
+        ...PAPA_CONFIG,
+        newline,
+        preview: rowsPerPiece,
+        // Its fast mode splits the whole rest into lines before it stops.
+        fastMode: false,
+      });
+      const [error] = errors;
+      if (error !== undefined) throw parseError(error, rows.length + (error.row ?? 0));
+      take(data, data.length);
+      if (!meta.truncated) return rows;
+      from += meta.cursor;
+      // The whole parse reads an empty row after a line end that closes the text.
+      if (from === body.length) {
+        rows.push(['']);
+        return rows;
+      }
+      if (quote !== -1 && quote < from) quote = body.indexOf('"', from);
+    }
+    yield;
+  }
+}
+
+/**
+ * `parseRecordsCsv` in steps, for a caller that wants to hand the thread back between them:
+ * each `next()` parses or reads up to `rowsPerPiece` rows, and the last returns the runs. The
+ * pieces change nothing: the runs, and any refusal with its row number, are those of one parse
+ * of the whole text. As there, no cell is read before every row is parsed, so a file with a
+ * broken quote anywhere is refused for that before a value that does not read.
+ */
+export function* parseRecordsCsvPieces(
+  text: string,
+  rowsPerPiece = 1000,
+): Generator<void, TransferRun[], undefined> {
+  checkRowsPerPiece(rowsPerPiece);
+  const body = text.startsWith(BOM) ? text.slice(BOM.length) : text;
+  const rows = yield* csvRows(body, rowsPerPiece);
+  const header = rows[0];
+  if (header === undefined) throw headerError('the file is empty');
+  checkHeader(header);
+  const runs: TransferRun[] = [];
+  for (let i = 1; i < rows.length; i++) {
+    if (!isBlank(rows[i])) runs.push(readRun(rows[i], i + 1, header));
+    if (i % rowsPerPiece === 0) yield;
+  }
+  return runs;
+}
+
 /**
  * Reads a CSV that `recordsCsv` wrote, with or without the byte-order mark, with CRLF or LF
  * line ends. Row numbers in refusals count lines as a spreadsheet shows them: the header is
@@ -206,22 +314,11 @@ function readRun(cells: readonly string[], row: number, header: readonly string[
  * cell does not read, naming the row and column.
  */
 export function parseRecordsCsv(text: string): TransferRun[] {
-  const body = text.startsWith(BOM) ? text.slice(BOM.length) : text;
-  const { data, errors } = Papa.parse<string[]>(body, { delimiter: ',', header: false });
-  const [error] = errors;
-  if (error !== undefined) {
-    const row = (error.row ?? 0) + 1;
-    if (row === 1) throw headerError(error.message);
-    throw new TransferError('csv-value', `Row ${row}: ${error.message}`);
+  const steps = parseRecordsCsvPieces(text);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
   }
-  const header = data[0];
-  if (header === undefined) throw headerError('the file is empty');
-  checkHeader(header);
-  const runs: TransferRun[] = [];
-  for (let i = 1; i < data.length; i++) {
-    if (!isBlank(data[i])) runs.push(readRun(data[i], i + 1, header));
-  }
-  return runs;
 }
 
 // ---- File names ------------------------------------------------------------------------------
