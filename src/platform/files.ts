@@ -38,8 +38,12 @@ interface ShareNavigator {
 }
 
 function toFile({ name, type, data }: OutgoingFile): File {
-  // A fresh copy: a view of a larger buffer would otherwise put the whole buffer in the file.
-  const part = typeof data === 'string' ? data : new Uint8Array(data);
+  // A view of part of a larger buffer is copied, or the file would hold the whole buffer; a view
+  // of a whole buffer (a backup fresh from the worker, megabytes) goes in as it is.
+  if (typeof data === 'string') return new File([data], name, { type });
+  const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+  // Never a SharedArrayBuffer here: the bytes come from a transfer or a fresh array.
+  const part = whole ? (data as Uint8Array<ArrayBuffer>) : new Uint8Array(data);
   return new File([part], name, { type });
 }
 
