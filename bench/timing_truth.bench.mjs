@@ -9,7 +9,7 @@
 // B. The starter's schedule. With the starter on at its shortest fixed waits, each sound is timed
 //    from when the audio path will play it, and the stopwatch's start is read off its raw time;
 //    each is judged against the one before it as measured, so one late sound is counted once.
-import { readFileSync } from 'node:fs';
+import { wavSeconds } from '../scripts/wav_seconds.mjs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -185,20 +185,6 @@ function judgeMarks(downs, marks) {
     if (down.label === 'STOP') resumed = null;
   }
   return { errors, stale, delays, resumes: downs.filter((d) => d.label === 'RESUME').length };
-}
-
-/** Length in seconds of a PCM WAV file, from its header. */
-function wavSeconds(path) {
-  const bytes = readFileSync(path);
-  let byteRate = 0;
-  for (let i = 12; i + 8 <= bytes.length;) {
-    const id = bytes.toString('ascii', i, i + 4);
-    const size = bytes.readUInt32LE(i + 4);
-    if (id === 'fmt ') byteRate = bytes.readUInt32LE(i + 16);
-    if (id === 'data') return size / byteRate;
-    i += 8 + size + (size % 2);
-  }
-  throw new Error(`${path} has no data chunk.`);
 }
 
 async function starterSchedule(browser, url) {

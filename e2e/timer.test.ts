@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { wavSeconds } from '../scripts/wav_seconds.mjs';
 import { expect, test, type Page } from '@playwright/test';
 
 type Preference = { t: 'bool' | 'int' | 'double'; v: boolean | number };
@@ -71,20 +71,6 @@ async function probe(page: Page) {
     requestAnimationFrame(watch);
   });
   return { sounds, presses, running };
-}
-
-/** Length in seconds of a PCM WAV file, from its header. */
-function wavSeconds(path: string): number {
-  const bytes = readFileSync(path);
-  let byteRate = 0;
-  for (let i = 12; i + 8 <= bytes.length;) {
-    const id = bytes.toString('ascii', i, i + 4);
-    const size = bytes.readUInt32LE(i + 4);
-    if (id === 'fmt ') byteRate = bytes.readUInt32LE(i + 16);
-    if (id === 'data') return size / byteRate;
-    i += 8 + size + (size & 1);
-  }
-  throw new Error(`${path} has no data`);
 }
 
 const ON_YOUR_MARK_S = wavSeconds('public/sounds/on_your_mark.wav');

@@ -16,6 +16,11 @@ export interface ScheduledSound {
  */
 export type SoundTime = number | { after: ScheduledSound; delayMs: number };
 
+/** The run-clock instant a sound time asks for. */
+export function soundTimeAt(at: SoundTime): number {
+  return typeof at === 'number' ? at : at.after.startsAt + at.delayMs;
+}
+
 /**
  * One audio player. `play()` resolves once playback has begun (not when the sound ends) and
  * rejects when the sound cannot be played. Players are independent: one never cuts off another.
@@ -207,7 +212,7 @@ export class WebAudioService implements AudioService {
     };
     // The instant asked for on the run clock; after another sound, also its place on the audio
     // clock, which keeps the wait exact whatever the mapping between the clocks does meanwhile.
-    const asked = at === null ? null : typeof at === 'number' ? at : at.after.startsAt + at.delayMs;
+    const asked = at === null ? null : soundTimeAt(at);
     const earlier = typeof at === 'object' && at !== null ? this.placedAt.get(at.after) : undefined;
     let when: number;
     let startsAt: number;
@@ -285,7 +290,7 @@ export class FakeAudioService implements AudioService {
     const player = this.players++;
     let source: string | null = null;
     const playAt = async (at: SoundTime): Promise<ScheduledSound> => {
-      const atMs = typeof at === 'number' ? at : at.after.startsAt + at.delayMs;
+      const atMs = soundTimeAt(at);
       if (source === null) throw new Error('No sound set on this player.');
       if (this.failOn.has(source) || this.refusePlay.has(source)) {
         throw new Error(`Cannot play ${source}`);

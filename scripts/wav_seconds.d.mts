@@ -1,0 +1,1 @@
+export function wavSeconds(path: string): number;
