@@ -56,6 +56,40 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Asks for the digits' face from the page itself, beside the scripts: found only through the
+ * stylesheet, it would be fetched after the first render, and the app waits for it before that.
+ */
+function preloadDigitsFace(): Plugin {
+  return {
+    name: 'kelvo:preload-digits-face',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) => {
+        const face = Object.keys(context.bundle ?? {}).find((file) =>
+          /DSEG7Classic-Regular-[\w-]+\.woff2$/.test(file),
+        );
+        if (!face) throw new Error('The digits face is missing from the build.');
+        return [
+          {
+            tag: 'link',
+            // Fonts are fetched in CORS mode, so the preload must be too or it is not reused.
+            attrs: {
+              rel: 'preload',
+              href: `./${face}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** Fails the build on a VITE_* value the app should not ship with; every problem is listed. */
 function checkedBuildConfiguration(): Plugin {
   return {
@@ -79,6 +113,7 @@ export default defineConfig({
     checkedBuildConfiguration(),
     react(),
     contentSecurityPolicy(),
+    preloadDigitsFace(),
     // One visit caches everything the app needs, so at the track it starts with no network.
     // A new version waits until every window of the app is closed and takes over at the next
     // start: taking over an open page would reload it and lose a run being timed.

@@ -1,33 +1,76 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { AppScope } from './di/providers';
 import { ScopeProvider } from './di/scope_hooks';
 import { createBrowserPlatform } from './platform/browser_platform';
+import type { Platform } from './platform/platform';
+import { runStartup } from './view/home_startup';
+import { loadTexts } from './view/localizations';
 import { MyApp } from './view/my_app';
+import './view/app.css';
+
+/**
+ * The digits' face is preloaded by the page; the first frame waits for it so the running time is
+ * fitted in its own face, never in a fallback first. A face that does not come (a damaged cache)
+ * holds the app up this long at most.
+ */
+const DIGITS_FACE_WAIT_MS = 1000;
+
+function digitsFaceReady(): Promise<unknown> {
+  if (!document.fonts) return Promise.resolve();
+  return Promise.race([
+    document.fonts.load('16px Digital').catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, DIGITS_FACE_WAIT_MS)),
+  ]);
+}
+
+/**
+ * The service worker caches the whole app on the first visit, so later visits start and time runs
+ * with no network. It is registered once the app is up: its install fetches every file of the
+ * app, which the first screen must not queue behind. A new version found while the app is open
+ * is left waiting (no reload mid-run); it takes over when the app is next started.
+ */
+function registerOfflineSupport(platform: Platform): void {
+  platform.idle.whenIdle(() => {
+    import('virtual:pwa-register')
+      .then(({ registerSW }) =>
+        registerSW({
+          immediate: true,
+          onNeedRefresh: () => platform.log.log('A new version is ready for the next start.'),
+          onRegisterError: (error: unknown) =>
+            platform.log.log(`Offline support unavailable: ${String(error)}`),
+        }),
+      )
+      .catch((error: unknown) => platform.log.log(`Offline support unavailable: ${String(error)}`));
+  }, 3000);
+}
 
 async function main(): Promise<void> {
   const platform = createBrowserPlatform();
-  // The service worker caches the whole app on the first visit, so later visits start and
-  // time runs with no network.
-  // A new version found while the app is open is left waiting (no reload mid-run); it takes over
-  // when the app is next started.
-  registerSW({
-    immediate: true,
-    onNeedRefresh: () => platform.log.log('A new version is ready for the next start.'),
-    onRegisterError: (error: unknown) =>
-      platform.log.log(`Offline support unavailable: ${String(error)}`),
-  });
+  const scope = new AppScope(platform);
+  // What the first frame shows comes from local stores and the page's own files, so it is all
+  // read before the first render, side by side: the timer screen is then the first thing painted,
+  // and the start-up's progress indicator shows only if a store is slow to answer.
+  const [texts] = await Promise.all([
+    loadTexts(platform.locales),
+    runStartup(scope, (line) => platform.log.log(line)),
+    digitsFaceReady(),
+  ]);
+  const root = createRoot(document.getElementById('root')!);
+  // No StrictMode: its doubled effects in development would dispose the running engine when the
+  // timer screen's removal runs once for show. Rendered at once rather than in a later task, so
+  // no frame is painted before the screen is there.
+  flushSync(() =>
+    root.render(
+      <ScopeProvider scope={scope}>
+        <MyApp initialTexts={texts} />
+      </ScopeProvider>,
+    ),
+  );
   // Portrait comes from the manifest; the lock is asked for too where the browser grants it.
   // A refusal is logged by the platform and changes nothing.
-  await platform.orientation.lockPortrait();
-  const scope = new AppScope(platform);
-  // No StrictMode: its doubled effects in development would dispose the running engine when the
-  // timer screen's removal runs once for show.
-  createRoot(document.getElementById('root')!).render(
-    <ScopeProvider scope={scope}>
-      <MyApp />
-    </ScopeProvider>,
-  );
+  void platform.orientation.lockPortrait();
+  registerOfflineSupport(platform);
 }
 
-main();
+void main();

@@ -17,6 +17,7 @@ import {
 import type { Platform } from './platform';
 import { WebStorageSlot } from './durable_slot';
 import { BrowserFileHandOver, BrowserFilePicker } from './files';
+import { BrowserIdleScheduler } from './idle';
 import { BrowserPersistentStorage } from './persistent_storage';
 import { WebPreferenceStore } from './preference_store';
 import { BrowserSqlEngine } from './sql_engine_browser';
@@ -27,6 +28,7 @@ export function createBrowserPlatform(): Platform {
   const clock = new BrowserClock();
   return {
     clock,
+    idle: new BrowserIdleScheduler(),
     audio: new WebAudioService(document.baseURI, clock, log),
     preferences: new WebPreferenceStore(() => window.localStorage, log),
     persistentStorage: new BrowserPersistentStorage(),

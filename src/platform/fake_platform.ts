@@ -7,6 +7,7 @@ import { FakeLinkOpener, FakeShareSheet, LinkMailComposer, storePageUrl } from '
 import type { Platform } from './platform';
 import { MemorySlot } from './durable_slot';
 import { FakeFiles } from './files';
+import { FakeIdleScheduler } from './idle';
 import { FakePersistentStorage } from './persistent_storage';
 import { MemoryPreferenceStore } from './preference_store';
 import { MemorySqlEngine } from './sql_engine_memory';
@@ -20,6 +21,7 @@ export function createFakePlatform() {
   const files = new FakeFiles();
   const platform = {
     clock,
+    idle: new FakeIdleScheduler(),
     audio: new FakeAudioService(() => clock.now()),
     preferences: new MemoryPreferenceStore(),
     runSlot: new MemorySlot(),

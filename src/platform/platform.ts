@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { DebugLog } from './debug_log';
 import type { DurableSlot } from './durable_slot';
 import type { FileHandOver, FilePicker } from './files';
+import type { IdleScheduler } from './idle';
 import type { DeviceLocales, OrientationLock, Vibration, WakeLock } from './device';
 import type { LinkOpener, MailComposer, ShareSheet, StoreReviewOpener } from './outbound';
 import type { PersistentStorage } from './persistent_storage';
@@ -13,6 +14,8 @@ import type { SqlEngine } from './sql_engine';
 /** Every platform service the app uses. Models and screens get them only through this. */
 export interface Platform {
   clock: Clock;
+  /** Work that waits until the page is quiet: what the first screen does not need at once. */
+  idle: IdleScheduler;
   audio: AudioService;
   preferences: PreferenceStore;
   /** Where the run on the timer is kept across reloads and killed tabs. */

@@ -1,26 +1,23 @@
-import AssignmentIcon from '@mui/icons-material/Assignment';
-import SettingsIcon from '@mui/icons-material/Settings';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { usePlatform, useProvider, useRootScope, useSelector } from '../di/scope_hooks';
 import { argbToCss, isLargeScreen } from '../utils/constants';
-import { ManagerViewModel } from '../view_models/manager_view_model';
 import { RecordViewModel } from '../view_models/record_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
 import { AdSlot } from './ad/ad_slot';
-import { openRecordsAhead, runStartup } from './home_startup';
+import { isStartupDone, runStartup, startIdleWork } from './home_startup';
+import { RecordScreen, SettingScreen } from './lazy_parts';
 import { useTexts } from './localizations';
-import { RecordScreen } from './record/record_screen';
 import { RecordsUnavailable } from './record/records_unavailable';
-import { SettingScreen } from './setting/setting_screen';
 import { Lap } from './timer/lap';
 import { saveData } from './timer/save_action';
 import { SavedMessageHost, type SavedMessageHandle } from './timer/saved_message';
 import { TimerButtons } from './timer/timer_buttons';
 import { TimerWidget } from './timer/timer_widget';
 import { useIsTopScreenRef, useNavigator } from './widgets/navigation_stack';
+import { RecordsGlyph, SettingsGlyph } from './widgets/icons';
 import { useScreenSize } from './widgets/use_screen_size';
+import './timer/timer_screen.css';
 
 /** Below this body height the timer cannot be laid out; a notice takes its place. */
 const MIN_BODY_HEIGHT = 390;
@@ -44,47 +41,39 @@ function useHeight<T extends HTMLElement>(): [RefObject<T | null>, number | null
 function TopBar({ background, large }: { background: string; large: boolean }) {
   const s = useTexts();
   const navigator = useNavigator();
-  const iconSx = { fontSize: large ? 48 : 24, color: '#fff' };
+  const iconSize = large ? 48 : 24;
   const _openSettingScreen = () => navigator.push(<SettingScreen />);
   const _openRecordListScreen = () => navigator.push(<RecordScreen />);
   return (
-    <AppBar
-      position="static"
-      sx={{ bgcolor: background, backgroundImage: 'none', pt: 'env(safe-area-inset-top)' }}
-    >
-      <Toolbar sx={{ justifyContent: 'space-between' }}>
-        <IconButton edge="start" aria-label={s.settings()} onClick={_openSettingScreen}>
-          <SettingsIcon sx={iconSx} />
-        </IconButton>
-        <IconButton
-          edge="end"
+    <header className="timer-top-bar" style={{ backgroundColor: background }}>
+      <div className="timer-top-bar-row">
+        <button
+          type="button"
+          className="plain-button timer-top-bar-button start"
+          aria-label={s.settings()}
+          onClick={_openSettingScreen}
+        >
+          <SettingsGlyph size={iconSize} color="#fff" />
+        </button>
+        <button
+          type="button"
+          className="plain-button timer-top-bar-button end"
           aria-label={s.record()}
           onClick={_openRecordListScreen}
-          sx={large ? { mt: '8px', mr: '32px' } : undefined}
+          style={large ? { marginTop: 8, marginRight: 32 } : undefined}
         >
-          <AssignmentIcon sx={iconSx} />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+          <RecordsGlyph size={iconSize} color="#fff" />
+        </button>
+      </div>
+    </header>
   );
 }
 
 function TooShortPanel() {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        bgcolor: '#000',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 2,
-      }}
-    >
-      <Typography sx={{ color: '#fff', fontSize: 16, textAlign: 'center' }}>
-        {TOO_SHORT_TEXT}
-      </Typography>
-    </Box>
+    <div className="timer-too-short">
+      <p style={{ margin: 0 }}>{TOO_SHORT_TEXT}</p>
+    </div>
   );
 }
 
@@ -113,91 +102,63 @@ function HomeContent() {
   }, [records, timer, settings, platform, isTop]);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background }}>
+    <div className="timer-screen" style={{ backgroundColor: background }}>
       <TopBar background={background} large={large} />
       <SavedMessageHost ref={savedMessage} />
-      <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div ref={bodyRef} className="timer-body">
         {bodyHeight !== null && bodyHeight < MIN_BODY_HEIGHT ? (
           <TooShortPanel />
         ) : (
-          <Box
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              pl: 'env(safe-area-inset-left)',
-              pr: 'env(safe-area-inset-right)',
-              pb: 'env(safe-area-inset-bottom)',
-            }}
-          >
-            <Box
-              sx={{
-                flex: 1,
-                minHeight: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                bgcolor: background,
-              }}
-            >
-              <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <div className="timer-content">
+            <div className="timer-panel">
+              <div className="timer-panel">
                 <TimerWidget />
-              </Box>
+              </div>
               {measureLapTime && (
-                <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                <div className="timer-panel">
                   <Lap />
-                </Box>
+                </div>
               )}
-            </Box>
-            <Box sx={{ height: 8, flexShrink: 0 }} />
+            </div>
+            <div className="timer-gap" />
             <TimerButtons
               large={large}
               height={large && screen.height > screen.width ? 300 : 250}
               measureLapTime={measureLapTime}
               onSave={_saveData}
             />
-            <RecordsUnavailable viewModel={records} sx={{ color: '#fff', textAlign: 'center' }} />
+            <RecordsUnavailable viewModel={records} className="timer-records-unavailable" />
             <AdSlot placement="timer" />
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
-
-/** Scopes whose sounds have been asked for, so a remount does not fetch them again. */
-const preloaded = new WeakSet<object>();
 
 /** The first screen: runs the start-up work, then shows the timer. */
 export function HomeScreen() {
   const scope = useRootScope();
   const platform = usePlatform();
   const timer = useProvider(TimerViewModel);
-  const [ready, setReady] = useState(false);
+  // The start-up work reads local stores only, so it has usually settled before the first render
+  // (the app waits for it that long) and the first frame is the timer itself.
+  const [ready, setReady] = useState(() => isStartupDone(scope));
 
   useEffect(() => {
     let current = true;
     runStartup(scope, (line) => platform.log.log(line)).then(() => {
       if (current) setReady(true);
-      if (!preloaded.has(scope)) {
-        preloaded.add(scope);
-        // Decoded ahead so the gun sounds the moment it is asked for; a failure here is retried
-        // at the first play.
-        scope
-          .get(ManagerViewModel)
-          .soundManager.preload()
-          .catch((error: unknown) => platform.log.log(`Sounds not preloaded: ${String(error)}`));
-      }
     });
     return () => {
       current = false;
     };
   }, [scope, platform]);
 
-  // Only after the timer screen is up, so loading the records engine never delays it.
+  // Only after the timer screen is up, so nothing it does not need delays it.
   useEffect(() => {
     if (!ready) return;
-    return openRecordsAhead(scope, platform.clock, (line) => platform.log.log(line));
+    return startIdleWork(scope, platform);
   }, [ready, scope, platform]);
 
   // The screen lives as long as the app; when it does go, the run's engine goes with it.
@@ -211,9 +172,9 @@ export function HomeScreen() {
 
   if (!ready) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="loading" />
-      </Box>
+      <div className="timer-loading">
+        <div className="busy-indicator" role="progressbar" aria-label="loading" />
+      </div>
     );
   }
   return <HomeContent />;

@@ -1,11 +1,13 @@
 import { DatabaseManager } from '../models/db/database_manager';
 import { AdManager } from '../models/managers/ad_manager';
 import type { Lookup } from '../di/root_scope';
-import type { Clock } from '../platform/clock';
+import type { Platform } from '../platform/platform';
 import { ManagerViewModel } from '../view_models/manager_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
+import { prefetchParts } from './lazy_parts';
 
 const started = new WeakMap<object, Promise<void>>();
+const settled = new WeakSet<object>();
 
 /**
  * The app's start-up work, run once per scope however often the first screen renders: the
@@ -21,39 +23,65 @@ export function runStartup(scope: Lookup, log: (line: string) => void): Promise<
       await scope.get(AdManager).checkConsentStatus();
       await settings.initSetting();
       await manager.checkCanVibrate();
-    })().catch((error: unknown) => log(`Start-up ended early: ${String(error)}`));
+    })()
+      .catch((error: unknown) => log(`Start-up ended early: ${String(error)}`))
+      .finally(() => settled.add(scope));
     started.set(scope, task);
   }
   return task;
 }
 
-const openedAhead = new WeakSet<object>();
+/** Whether the scope's start-up work has settled, so its first screen can render at once. */
+export function isStartupDone(scope: Lookup): boolean {
+  return settled.has(scope);
+}
+
+/** A quiet moment comes at the latest this long after it is asked for. */
+const IDLE_TIMEOUT_MS = 2000;
+
+const idleStarted = new WeakSet<object>();
 
 /**
- * Opens the records store in the background once the screen after start-up has been drawn, so
- * that the first save finds the engine loaded and the file open; once per scope. A failure (say,
- * another tab holds the records) is only logged: the first operation that needs the store opens
- * it again and reports as usual. Returns a function that cancels it if it has not started yet.
+ * What the timer screen does not need for its first frame, done in quiet moments after that
+ * frame, one step per moment and each after the previous one has finished, so a tap on START is
+ * never kept waiting behind all of it: the sounds are decoded (the audio context is made here,
+ * suspended; the first press resumes it), the records store is opened so that the first save
+ * finds the file open, and the code of the other screens and the dialogs is loaded. A failed step
+ * is only logged: the first use that needs it tries again and reports as usual. Once per scope;
+ * returns a function that cancels the steps that have not begun.
  */
-export function openRecordsAhead(
+export function startIdleWork(
   scope: Lookup,
-  clock: Clock,
-  log: (line: string) => void,
+  platform: Pick<Platform, 'clock' | 'idle' | 'log'>,
 ): () => void {
-  if (openedAhead.has(scope)) return () => {};
-  let timer: { cancel(): void } | undefined;
-  // The frame callback runs before that frame is painted; the zero delay lands after it.
-  const cancelFrame = clock.nextFrame(() => {
-    timer = clock.oneShot(0, () => {
-      openedAhead.add(scope);
+  if (idleStarted.has(scope)) return () => {};
+  const log = (line: string) => platform.log.log(line);
+  const steps: (() => Promise<unknown>)[] = [
+    () =>
+      scope
+        .get(ManagerViewModel)
+        .soundManager.preload()
+        .catch((error: unknown) => log(`Sounds not preloaded: ${String(error)}`)),
+    () =>
       scope
         .get(DatabaseManager)
         .database()
-        .catch((error: unknown) => log(`Records not opened ahead: ${String(error)}`));
-    });
-  });
+        .catch((error: unknown) => log(`Records not opened ahead: ${String(error)}`)),
+    () => prefetchParts(),
+  ];
+  let cancelled = false;
+  let cancelPending = () => {};
+  const runFrom = (index: number) => {
+    if (cancelled || index >= steps.length) return;
+    cancelPending = platform.idle.whenIdle(() => {
+      idleStarted.add(scope);
+      void steps[index]().finally(() => runFrom(index + 1));
+    }, IDLE_TIMEOUT_MS);
+  };
+  // The frame callback runs before that frame is painted; the quiet moments come after it.
+  cancelPending = platform.clock.nextFrame(() => runFrom(0));
   return () => {
-    cancelFrame();
-    timer?.cancel();
+    cancelled = true;
+    cancelPending();
   };
 }

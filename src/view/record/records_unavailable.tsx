@@ -1,4 +1,3 @@
-import { Typography, type SxProps, type Theme } from '@mui/material';
 import { useSelector } from '../../di/scope_hooks';
 import { currentLanguageCode, type MessageKey, type S } from '../../generated/l10n';
 import type {
@@ -47,17 +46,23 @@ export function recordsUnavailableText(
  */
 export function RecordsUnavailable({
   viewModel,
-  sx,
+  className,
 }: {
   viewModel: RecordViewModel;
-  sx?: SxProps<Theme>;
+  /** Colours the line; its size and spacing are its own. */
+  className?: string;
 }) {
   const texts = useTexts();
   const reason = useSelector(viewModel, (vm) => vm.unavailable);
   if (reason === undefined) return null;
   return (
-    <Typography role="status" sx={{ fontSize: 14, textAlign: 'center', px: 2, py: 1, ...sx }}>
+    // A plain paragraph: the timer screen shows it too, and draws without the style engine.
+    <p
+      role="status"
+      className={className}
+      style={{ margin: 0, padding: '8px 16px', fontSize: 14, lineHeight: 1.5, textAlign: 'center' }}
+    >
       {recordsUnavailableText(reason, texts, currentLanguageCode())}
-    </Typography>
+    </p>
   );
 }

@@ -1,17 +1,11 @@
-import { Button, ButtonBase, Dialog, DialogActions, DialogContent, TextField } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type ClipboardEvent } from 'react';
+import { useState } from 'react';
 import { useProvider, useSelector } from '../../di/scope_hooks';
 import { isLargeScreen } from '../../utils/constants';
 import { SettingViewModel } from '../../view_models/setting_view_model';
-import { useTexts } from '../localizations';
+import { DistanceInputDialog } from '../lazy_parts';
 import { FitText } from '../widgets/fit_text';
 import { useScreenSize } from '../widgets/use_screen_size';
-
-const MAX_DIGITS = 4;
-
-function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
+import './timer_screen.css';
 
 /** The run distance under the running time, e.g. "100m"; a tap opens the dialog to change it. */
 export function Distance() {
@@ -24,98 +18,17 @@ export function Distance() {
 
   return (
     <>
-      <ButtonBase
+      <button
+        type="button"
+        className="plain-button timer-distance"
         onClick={_showInputDistanceDialog}
-        sx={{ display: 'block', width: '100%', py: '16px' }}
       >
         <FitText maxSize={isLargeScreen(width, height) ? 54 : 32} color="#fff" align="center">
           {`${distance}m`}
         </FitText>
-      </ButtonBase>
+      </button>
       {/* Mounted only while open, so each opening starts from the current distance. */}
       {editing && <DistanceInputDialog distance={distance} onClose={() => setEditing(false)} />}
     </>
-  );
-}
-
-/**
- * Asks for a new distance in whole metres: digits only, at most four. It closes only through its
- * buttons, never by a tap outside or Escape, and checks the field only when the user confirms.
- */
-export function DistanceInputDialog({
-  distance,
-  onClose,
-}: {
-  distance: number;
-  onClose: () => void;
-}) {
-  const s = useTexts();
-  const settings = useProvider(SettingViewModel);
-  const [distanceText, setDistanceText] = useState(String(distance));
-  const [blank, setBlank] = useState(false);
-  const inputRef = useRef<HTMLInputElement>(null);
-  const caret = useRef<number | null>(null);
-
-  useLayoutEffect(() => {
-    if (caret.current === null) return;
-    inputRef.current?.setSelectionRange(caret.current, caret.current);
-    caret.current = null;
-  }, [distanceText]);
-
-  // The field's own length limit would cut a pasted text before its letters are dropped, so a
-  // paste is filtered first and then fitted into the room that is left.
-  const onPaste = (event: ClipboardEvent<HTMLInputElement>) => {
-    event.preventDefault();
-    const input = event.currentTarget;
-    const start = input.selectionStart ?? distanceText.length;
-    const end = input.selectionEnd ?? start;
-    const kept = distanceText.slice(0, start) + distanceText.slice(end);
-    const pasted = digitsOnly(event.clipboardData.getData('text')).slice(
-      0,
-      MAX_DIGITS - kept.length,
-    );
-    caret.current = start + pasted.length;
-    setDistanceText(distanceText.slice(0, start) + pasted + distanceText.slice(end));
-  };
-
-  const change = () => {
-    if (distanceText === '') {
-      setBlank(true);
-      return;
-    }
-    settings.setDistance(Number.parseInt(distanceText, 10));
-    onClose();
-  };
-
-  // Given no onClose, neither a tap outside nor Escape closes it.
-  return (
-    <Dialog open>
-      <DialogContent>
-        <TextField
-          variant="standard"
-          fullWidth
-          autoFocus
-          value={distanceText}
-          onChange={(event) => setDistanceText(digitsOnly(event.target.value).slice(0, MAX_DIGITS))}
-          error={blank}
-          helperText={blank ? s.distanceBlankError() : undefined}
-          inputRef={inputRef}
-          slotProps={{
-            htmlInput: {
-              maxLength: MAX_DIGITS,
-              inputMode: 'numeric',
-              pattern: '[0-9]*',
-              'aria-label': s.distance(),
-              onPaste,
-              style: { fontSize: 16 },
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{s.cancel()}</Button>
-        <Button onClick={change}>{s.change()}</Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,9 +1,8 @@
-import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
-import { useTheme } from '@mui/material';
 import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { argbToCss } from '../../utils/constants';
 import { useTexts } from '../localizations';
+import { RunnerGlyph } from '../widgets/icons';
 import { TopMessageBar, type TopMessageBarCloseReason } from '../widgets/top_message_bar';
 
 /** The save button's colour, which the confirmation shares. */
@@ -18,16 +17,13 @@ export function SavedMessage({
   onClose: (reason: TopMessageBarCloseReason) => void;
 }) {
   const s = useTexts();
-  const theme = useTheme();
   // Inline styles, as in the bar itself: this is drawn anew on every save. The text has the
-  // theme's body style, as a Typography would give it.
+  // app's body style.
   return (
     <TopMessageBar open={open} onClose={onClose} background={argbToCss(SAVED_COLOR)}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: theme.spacing(1.5) }}>
-        <DirectionsRunIcon style={{ fontSize: 36, color: '#fff' }} />
-        <p style={{ margin: 0, ...theme.typography.body1, fontSize: 16, color: '#fff' }}>
-          {s.saved()}
-        </p>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <RunnerGlyph size={36} color="#fff" />
+        <p style={{ margin: 0, fontSize: 16, lineHeight: 1.5, color: '#fff' }}>{s.saved()}</p>
       </div>
     </TopMessageBar>
   );

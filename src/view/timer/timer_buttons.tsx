@@ -1,4 +1,3 @@
-import { Box, ButtonBase } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
 import type { S } from '../../generated/l10n';
@@ -10,6 +9,7 @@ import { useTexts } from '../localizations';
 import { FitText } from '../widgets/fit_text';
 import { pressHandlers, type PressMoment, type TouchState } from './press';
 import { _startTimer, type StartContext } from './start_action';
+import './timer_screen.css';
 
 const MAIN_COLOR = 0xff64b5f6;
 const LAP_COLOR = 0xfffe8d12;
@@ -112,29 +112,20 @@ function TimerButton({
   const [touch] = useState<TouchState>(() => ({ actedOnDown: false }));
   const handlers = pressHandlers(touch, inactive ? null : moment, onPress);
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="plain-button timer-button"
       onPointerDown={handlers.onPointerDown}
       onClick={handlers.onClick}
       aria-disabled={inactive || undefined}
-      // The ripple's animation work delays the click by tens of milliseconds on a slow phone,
-      // which the gun and the save feel; a plain pressed shade gives the same feedback for free.
-      disableRipple
-      sx={{
-        '&:active': { filter: 'brightness(0.88)' },
-        // A touch on a timer button is never the start of a pan or a double-tap zoom.
-        touchAction: 'none',
-        flex: 1,
-        minWidth: 0,
-        height: '100%',
-        borderRadius: `${radius}px`,
-        bgcolor: argbToCss(background),
-        overflow: 'hidden',
-      }}
+      // A plain pressed shade rather than a ripple: the ripple's animation work delays the click
+      // by tens of milliseconds on a slow phone, which the gun and the save feel.
+      style={{ borderRadius: radius, backgroundColor: argbToCss(background) }}
     >
       <FitText maxSize={large ? 64 : 32} minSize={12} align="center" color={argbToCss(textColor)}>
         {label}
       </FitText>
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -177,7 +168,7 @@ export function TimerButtons({
   let upperRow = null;
   if (running && measureLapTime) {
     upperRow = (
-      <Box sx={{ display: 'flex', height: '100%', px: 2 }}>
+      <div className="timer-button-row" style={{ height: '100%' }}>
         <TimerButton
           label={s.lap()}
           background={LAP_COLOR}
@@ -188,11 +179,11 @@ export function TimerButtons({
             actions._addLap(clock.at(timeStamp));
           }}
         />
-      </Box>
+      </div>
     );
   } else if (started && !running) {
     upperRow = (
-      <Box sx={{ display: 'flex', height: '100%', px: 2, gap: 1 }}>
+      <div className="timer-button-row" style={{ height: '100%' }}>
         <TimerButton
           label={s.save()}
           background={SAVE_COLOR}
@@ -209,24 +200,15 @@ export function TimerButtons({
           moment="click"
           onPress={actions._resetTimer}
         />
-      </Box>
+      </div>
     );
   }
 
   const inactive = _getButtonAction(actions, pressed, started, running) === null;
   return (
-    <Box
-      sx={{
-        height,
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        pb: 1,
-      }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0 }}>{upperRow}</Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', px: 2 }}>
+    <div className="timer-buttons" style={{ height }}>
+      <div style={{ flex: 1, minHeight: 0 }}>{upperRow}</div>
+      <div className="timer-button-row">
         <TimerButton
           label={getButtonName(s, started, running)}
           background={getButtonStartButtonColor(pressed, started, running)}
@@ -237,7 +219,7 @@ export function TimerButtons({
           onPress={onMainPress}
           inactive={inactive}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -5,7 +5,7 @@ import { FitText, type FitTextProps } from './fit_text';
 function Boxed({ width, height, ...props }: FitTextProps & { width: number; height?: number }) {
   return (
     <div data-testid="holder" style={{ width, height, display: 'flex' }}>
-      <FitText {...props} sx={height ? { height: '100%' } : undefined} />
+      <FitText {...props} style={height ? { height: '100%' } : undefined} />
     </div>
   );
 }

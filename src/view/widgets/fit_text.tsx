@@ -1,4 +1,3 @@
-import { Box, type SxProps, type Theme } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 export interface FitTextProps {
@@ -13,7 +12,7 @@ export interface FitTextProps {
   color?: string;
   align?: 'left' | 'center' | 'right';
   fontFamily?: string;
-  sx?: SxProps<Theme>;
+  className?: string;
   style?: CSSProperties;
 }
 
@@ -31,7 +30,7 @@ export function FitText({
   color,
   align = 'left',
   fontFamily,
-  sx,
+  className,
   style,
 }: FitTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -51,30 +50,28 @@ export function FitText({
   }, [fitting, maxSize, minSize, step, children, bold, fontFamily]);
 
   return (
-    <Box
+    <div
       ref={boxRef}
-      sx={[
-        {
-          display: 'block',
-          width: '100%',
-          minWidth: 0,
-          overflow: 'hidden',
-          whiteSpace: 'nowrap',
-          lineHeight: 1.2,
-          textAlign: align,
-          fontWeight: bold ? 700 : 400,
-          color,
-          fontFamily,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-      style={style}
+      className={className}
+      style={{
+        display: 'block',
+        width: '100%',
+        minWidth: 0,
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        lineHeight: 1.2,
+        textAlign: align,
+        fontWeight: bold ? 700 : 400,
+        color,
+        fontFamily,
+        ...style,
+      }}
     >
       <span ref={probeRef} aria-hidden style={{ display: 'block', width: '100%', height: 0 }} />
       <span ref={textRef} style={{ display: 'inline-block', whiteSpace: 'nowrap' }}>
         {children}
       </span>
-    </Box>
+    </div>
   );
 }
 

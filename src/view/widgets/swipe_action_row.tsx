@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -51,7 +50,8 @@ export function SwipeActionRow({
   onAction,
   actionWidthFraction = 0.25,
 }: SwipeActionRowProps) {
-  const rtl = useTheme().direction === 'rtl';
+  // The page's direction, as the browser lays the row out.
+  const rtl = document.documentElement.dir === 'rtl';
   const rowRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const actionRef = useRef<HTMLButtonElement>(null);

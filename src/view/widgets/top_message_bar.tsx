@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material';
 import {
   useCallback,
   useEffect,
@@ -32,6 +31,10 @@ function motion(ms: number): number {
   reducedMotionQuery ??= matchMedia('(prefers-reduced-motion: reduce)');
   return reducedMotionQuery.matches ? 0 : ms;
 }
+
+/** Material's third elevation. */
+const BAR_SHADOW =
+  '0px 3px 3px -2px rgba(0,0,0,0.2), 0px 3px 4px 0px rgba(0,0,0,0.14), 0px 1px 8px 0px rgba(0,0,0,0.12)';
 
 const ENTER_MS = 250;
 const EXIT_MS = 200;
@@ -83,7 +86,6 @@ export function TopMessageBar({
   autoHideMs = 3000,
 }: TopMessageBarProps) {
   const clock = usePlatform().clock;
-  const theme = useTheme();
   const barRef = useRef<HTMLDivElement>(null);
   const [mounted, setMounted] = useState(open);
   const onCloseRef = useRef(onClose);
@@ -249,11 +251,12 @@ export function TopMessageBar({
         top: 0,
         left: 0,
         right: 0,
-        zIndex: theme.zIndex.snackbar,
+        // Above dialogs (1300), as a snackbar sits.
+        zIndex: 1400,
         backgroundColor: background,
         color: '#fff',
-        padding: `max(12px, env(safe-area-inset-top)) ${theme.spacing(2)} ${theme.spacing(1.5)}`,
-        boxShadow: theme.shadows[3],
+        padding: 'max(12px, env(safe-area-inset-top)) 16px 12px',
+        boxShadow: BAR_SHADOW,
         touchAction: 'none',
         userSelect: 'none',
         WebkitUserSelect: 'none',
