@@ -8,9 +8,8 @@
 //   work is done (the floor: again from the HTTP cache);
 // - the script fetched before START was painted, gzipped (what a phone on a slow network waits
 //   for);
-// - a tap on START the moment it is painted: how long the tap waits before its click handler runs
-//   (the lift's time stamp to the click's dispatch), which is what start-up work left running
-//   costs.
+// - a tap on START the moment it is painted: how long the touch waits before its handler runs
+//   (its time stamp to its dispatch), which is what start-up work left running costs.
 //
 // "Painted" is the first animation frame that finds a START button laid out, and a message posted
 // from that frame arrives after its paint.
@@ -91,13 +90,22 @@ function watchStart() {
     };
     requestAnimationFrame(check);
   });
-  // The tap's click is dispatched with its pointerup, whose time stamp is when the finger lifted.
+  // The wait of the tap's first event, the finger landing: its time stamp to its dispatch. The
+  // click comes with the lift, after a round trip through the browser's gesture detection that
+  // costs the same on any page, so its wait from the lift is noted beside it.
   let liftedAt;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      globalThis.__tapWait ??= performance.now() - event.timeStamp;
+    },
+    { capture: true },
+  );
   addEventListener('pointerup', (event) => (liftedAt ??= event.timeStamp), { capture: true });
   addEventListener(
     'click',
     () => {
-      globalThis.__tapWait ??= performance.now() - liftedAt;
+      globalThis.__clickWait ??= performance.now() - liftedAt;
     },
     { capture: true },
   );
@@ -121,14 +129,20 @@ async function loadAndTap(page, url) {
   await page.goto(url, { waitUntil: 'commit' });
   const shown = await page.evaluate(() => globalThis.__startPainted);
   await page.touchscreen.tap(shown.x, shown.y);
-  await page.waitForFunction(() => globalThis.__tapWait !== undefined);
-  const { tapWait, entries } = await page.evaluate(() => ({
+  await page.waitForFunction(() => globalThis.__clickWait !== undefined);
+  const { tapWait, clickWait, entries } = await page.evaluate(() => ({
     tapWait: globalThis.__tapWait,
+    clickWait: globalThis.__clickWait,
     entries: performance
       .getEntriesByType('resource')
       .map((e) => ({ name: e.name, responseEnd: e.responseEnd })),
   }));
-  return { shownAt: shown.at, tapWait, scriptBytes: scriptBytesBefore(entries, shown.at) };
+  return {
+    shownAt: shown.at,
+    tapWait,
+    clickWait,
+    scriptBytes: scriptBytesBefore(entries, shown.at),
+  };
 }
 
 async function openPage(browser) {
@@ -196,8 +210,12 @@ export default async function startup() {
       for (const load of ['cold', 'warm']) {
         const f = pick('floor', load, 'tapWait');
         const a = pick('app', load, 'tapWait');
+        const fc = pick('floor', load, 'clickWait');
+        const ac = pick('app', load, 'clickWait');
         printNote(
-          `tap wait, ${load}: floor ${median(f).toFixed(1)} ms (${range(f)}), app (${range(a)})`,
+          `tap wait, ${load}: floor ${median(f).toFixed(1)} ms (${range(f)}), app (${range(a)}); ` +
+            `click after the lift: floor ${median(fc).toFixed(1)} ms (${range(fc)}), ` +
+            `app ${median(ac).toFixed(1)} ms (${range(ac)})`,
         );
         printFigure(`tap on START at once, wait to handler, ${load}`, median(a), {
           unit: ' ms',

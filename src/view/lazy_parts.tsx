@@ -2,7 +2,8 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 /*
  * The parts of the app the timer screen does not need before the first press: the records and
- * settings screens and the distance dialog, each with the Material theme. Each is loaded on its
+ * settings screens and the distance dialog, each with the Material theme, and the bar that
+ * confirms a save. Each is loaded on its
  * first opening, or earlier when the start-up's idle work prefetches them, so a tap usually finds
  * it loaded.
  */
@@ -32,11 +33,14 @@ const loaders = {
         </t.Themed>
       ),
     })),
+  savedMessage: () =>
+    import('./timer/saved_message_bar').then((m) => ({ default: m.SavedMessage })),
 };
 
 const LazyRecords = lazy(loaders.records);
 const LazySettings = lazy(loaders.settings);
 const LazyDistanceDialog = lazy(loaders.distanceDialog);
+const LazySavedMessage = lazy(loaders.savedMessage);
 
 /** While a screen's code loads (only if it was not prefetched): the page colour, nothing else. */
 function ScreenLoading() {
@@ -56,6 +60,7 @@ function withLoading<P extends object>(Part: ComponentType<P>, fallback: ReactNo
 export const RecordScreen = withLoading(LazyRecords, <ScreenLoading />);
 export const SettingScreen = withLoading(LazySettings, <ScreenLoading />);
 export const DistanceInputDialog = withLoading(LazyDistanceDialog, null);
+export const SavedMessage = withLoading(LazySavedMessage, null);
 
 /**
  * Fetches and evaluates every part ahead of its first opening; the module loader keeps each, so

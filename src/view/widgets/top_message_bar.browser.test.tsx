@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { createFakePlatform } from '../../platform/fake_platform';
-import { SavedMessage, SavedMessageHost, type SavedMessageHandle } from '../timer/saved_message';
+import { SavedMessageHost, type SavedMessageHandle } from '../timer/saved_message';
+import { SavedMessage } from '../timer/saved_message_bar';
 import { TestApp } from '../testing/test_app';
 import { TopMessageBar, type TopMessageBarCloseReason } from './top_message_bar';
 
