@@ -11,12 +11,18 @@
 // - a tap on START the moment it is painted: how long the touch waits before its handler runs
 //   (its time stamp to its dispatch), which is what start-up work left running costs.
 //
+// A third page tells what the library alone costs: the floor page's content rendered once by
+// React (the version the app ships), its time then written by the same one-text-node frame loop.
+// The app cannot start sooner than that page, so its ratio to the floor is printed beside the
+// app's.
+//
 // "Painted" is the first animation frame that finds a START button laid out, and a message posted
 // from that frame arrives after its paint.
 import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import {
   CPU_SLOWDOWN,
   PHONE,
@@ -52,18 +58,88 @@ const frame = (now) => {
 requestAnimationFrame(frame);
 </script></body></html>`;
 
-/** Serves the floor page (cacheable, like the app's hashed files) on a free port of its own. */
-async function serveFloor() {
+const REACT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>react floor</title>
+<style>body{margin:0;font:16px sans-serif;background:#313234;color:#fff}
+#t{font-size:64px;text-align:center;margin:200px 0 120px}
+button{display:block;width:90%;height:100px;margin:0 auto;font-size:32px}</style>
+</head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>`;
+
+const REACT_MAIN = `
+import { createElement as h } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+const root = createRoot(document.getElementById('root'));
+flushSync(() => root.render([
+  h('div', { id: 't', key: 't' }, '00:00.00'),
+  h('button', { type: 'button', key: 'b' }, 'START'),
+]));
+const text = document.getElementById('t').firstChild;
+const t0 = performance.now();
+const frame = (now) => {
+  const cs = Math.floor((now - t0) / 10);
+  text.data = String(Math.floor(cs / 6000)).padStart(2, '0') + ':' +
+    String(Math.floor(cs / 100) % 60).padStart(2, '0') + '.' + String(cs % 100).padStart(2, '0');
+  requestAnimationFrame(frame);
+};
+requestAnimationFrame(frame);
+`;
+
+/** Builds the React page with the app's own React, in production mode; returns its folder. */
+async function buildReactPage() {
+  // Inside the project, so the page's imports find the app's node_modules.
+  const dir = join(ROOT, 'node_modules', '.cache', `kelvo-bench-react-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), REACT_PAGE);
+  writeFileSync(join(dir, 'main.js'), REACT_MAIN);
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    build: { outDir: join(dir, 'dist'), target: 'es2022', emptyOutDir: true },
+  });
+  return { root: join(dir, 'dist'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript' };
+
+/**
+ * Serves the floor page at / and the React page's folder under /react/ (cacheable, like the
+ * app's hashed files) on a free port of its own.
+ */
+async function serveReferences(reactRoot) {
   const port = await freePort();
   const server = createServer((request, response) => {
+    const path = new URL(request.url, 'http://x').pathname;
+    let body = null;
+    if (path === '/') body = FLOOR_PAGE;
+    else if (path.startsWith('/react/')) {
+      const file = normalize(path.slice('/react/'.length) || 'index.html');
+      if (!file.startsWith('..')) {
+        try {
+          body = readFileSync(join(reactRoot, file));
+        } catch {
+          body = null;
+        }
+      }
+    }
+    if (body === null) {
+      response.writeHead(404);
+      response.end();
+      return;
+    }
     response.writeHead(200, {
-      'content-type': 'text/html; charset=utf-8',
+      'content-type': TYPES[extname(path)] ?? TYPES['.html'],
       'cache-control': 'max-age=3600',
     });
-    response.end(FLOOR_PAGE);
+    response.end(body);
   });
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${port}/`, stop: () => server.close() };
+  const url = `http://127.0.0.1:${port}/`;
+  return { floorUrl: url, reactUrl: `${url}react/`, stop: () => server.close() };
 }
 
 /**
@@ -111,15 +187,18 @@ function watchStart() {
   );
 }
 
+/** Where the built files behind each served path are. */
+const builtFiles = { '/assets/': join(ROOT, 'dist', 'assets'), '/react/assets/': null };
+
 /** The gzipped size of every script the page had fetched by `beforeMs`, from the built files. */
 function scriptBytesBefore(entries, beforeMs) {
   let bytes = 0;
   for (const entry of entries) {
     if (entry.responseEnd > beforeMs || !entry.name.endsWith('.js')) continue;
     const path = new URL(entry.name).pathname;
-    bytes += path.startsWith('/assets/')
-      ? gzipSync(readFileSync(join(ROOT, 'dist', path)), { level: 9 }).length
-      : 0;
+    const [prefix, folder] = Object.entries(builtFiles).find(([p]) => path.startsWith(p)) ?? [];
+    if (!folder) continue;
+    bytes += gzipSync(readFileSync(join(folder, path.slice(prefix.length))), { level: 9 }).length;
   }
   return bytes;
 }
@@ -176,55 +255,65 @@ const median = (values) => percentile(values, 50);
 const range = (values) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 
 export default async function startup() {
-  const floor = await serveFloor();
+  const reactPage = await buildReactPage();
+  builtFiles['/react/assets/'] = join(reactPage.root, 'assets');
+  const references = await serveReferences(reactPage.root);
   try {
     await withServedApp(async ({ browser, url }) => {
-      const runs = { floor: [], app: [] };
+      const pages = { floor: references.floorUrl, react: references.reactUrl, app: url };
+      const runs = { floor: [], react: [], app: [] };
       // One round of each first, left out: the browser's own caches settling.
-      await coldAndWarm(browser, floor.url, false);
-      await coldAndWarm(browser, url, true);
+      for (const [who, at] of Object.entries(pages)) await coldAndWarm(browser, at, who === 'app');
       for (let round = 0; round < ROUNDS; round++) {
-        runs.floor.push(await coldAndWarm(browser, floor.url, false));
-        runs.app.push(await coldAndWarm(browser, url, true));
+        for (const [who, at] of Object.entries(pages)) {
+          runs[who].push(await coldAndWarm(browser, at, who === 'app'));
+        }
       }
       const pick = (who, load, key) => runs[who].map((r) => r[load][key]);
+      const summary = (values) => `${median(values).toFixed(1)} ms (${range(values)})`;
       printNote(`${ROUNDS} rounds at ${CPU_SLOWDOWN}x CPU slowdown; medians (min–max)`);
       for (const load of ['cold', 'warm']) {
-        const f = pick('floor', load, 'shownAt');
-        const a = pick('app', load, 'shownAt');
+        const [f, r, a] = ['floor', 'react', 'app'].map((who) => pick(who, load, 'shownAt'));
+        printNote(`${load}: floor ${summary(f)}, React page ${summary(r)}, app ${summary(a)}`);
         printNote(
-          `${load}: floor ${median(f).toFixed(1)} ms (${range(f)}), app ${median(a).toFixed(1)} ms (${range(a)})`,
+          `${load}: React page ÷ floor ${(median(r) / median(f)).toFixed(2)}, ` +
+            `app ÷ React page ${(median(a) / median(r)).toFixed(2)}`,
         );
-        const ratios = a.map((v, i) => v / f[i]);
-        printNote(`${load} ratios per round: ${range(ratios)}`);
         printFigure(`load to START painted, ${load}, ÷ floor`, median(a) / median(f), {
           goal: { atMost: load === 'cold' ? 2.0 : 1.5 },
         });
       }
       const bytes = pick('app', 'cold', 'scriptBytes');
+      printNote(
+        `React page's script, gzipped: ${(median(pick('react', 'cold', 'scriptBytes')) / 1000).toFixed(1)} kB`,
+      );
       printFigure('script fetched before START, gzipped', median(bytes) / 1000, {
         unit: ' kB',
         digits: 1,
         goal: { atMost: 100 },
       });
       for (const load of ['cold', 'warm']) {
-        const f = pick('floor', load, 'tapWait');
-        const a = pick('app', load, 'tapWait');
-        const fc = pick('floor', load, 'clickWait');
-        const ac = pick('app', load, 'clickWait');
+        const [f, r, a] = ['floor', 'react', 'app'].map((who) => pick(who, load, 'tapWait'));
+        const [fc, ac] = ['floor', 'app'].map((who) => pick(who, load, 'clickWait'));
         printNote(
-          `tap wait, ${load}: floor ${median(f).toFixed(1)} ms (${range(f)}), app (${range(a)}); ` +
-            `click after the lift: floor ${median(fc).toFixed(1)} ms (${range(fc)}), ` +
-            `app ${median(ac).toFixed(1)} ms (${range(ac)})`,
+          `tap wait, ${load}: floor ${summary(f)}, React page ${summary(r)}, app (${range(a)}); ` +
+            `click after the lift: floor ${summary(fc)}, app ${summary(ac)}`,
         );
+        // The throttled thread runs in slices, so even the floor's taps wait for one: the goal is
+        // on what the app adds to that (15 ms beside a floor of 9 ms where that was measured).
         printFigure(`tap on START at once, wait to handler, ${load}`, median(a), {
           unit: ' ms',
           digits: 1,
-          goal: { atMost: 15 },
+        });
+        printFigure(`same, beyond the floor's`, median(a) - median(f), {
+          unit: ' ms',
+          digits: 1,
+          goal: { atMost: 6 },
         });
       }
     });
   } finally {
-    floor.stop();
+    references.stop();
+    reactPage.remove();
   }
 }

@@ -67,9 +67,9 @@ async function main(): Promise<void> {
       </ScopeProvider>,
     ),
   );
-  // Portrait comes from the manifest; the lock is asked for too where the browser grants it.
-  // A refusal is logged by the platform and changes nothing.
-  void platform.orientation.lockPortrait();
+  // Portrait comes from the manifest; the lock is asked for too where the browser grants it, once
+  // the screen is up. A refusal is logged by the platform and changes nothing.
+  platform.idle.whenIdle(() => void platform.orientation.lockPortrait(), 1000);
   registerOfflineSupport(platform);
 }
 
