@@ -10,6 +10,10 @@ function Boxed({ width, height, ...props }: FitTextProps & { width: number; heig
   );
 }
 
+/** A text is fitted by the time its first frame is painted: wait for that frame. */
+const painted = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 function sizeOf(text: string): { size: number; width: number; height: number } {
   const span = [...document.querySelectorAll('span')].find((s) => s.textContent === text)!;
   const rect = span.getBoundingClientRect();
@@ -29,6 +33,7 @@ describe('FitText', () => {
         {'Short'}
       </Boxed>,
     );
+    await painted();
     expect(sizeOf('Short').size).toBe(20);
   });
 
@@ -38,6 +43,7 @@ describe('FitText', () => {
         {LONG}
       </Boxed>,
     );
+    await painted();
     const { size, width } = sizeOf(LONG);
     expect(size).toBeLessThan(40);
     expect((40 - size) % 2).toBe(0);
@@ -60,6 +66,7 @@ describe('FitText', () => {
         {LONG}
       </Boxed>,
     );
+    await painted();
     expect(sizeOf(LONG).size).toBe(expected);
   });
 
@@ -69,6 +76,7 @@ describe('FitText', () => {
         {LONG}
       </Boxed>,
     );
+    await painted();
     const { size, width } = sizeOf(LONG);
     expect(size).toBeLessThan(12);
     expect(width).toBeLessThanOrEqual(40.5);
@@ -80,6 +88,7 @@ describe('FitText', () => {
         {'Tall'}
       </Boxed>,
     );
+    await painted();
     const { size, height } = sizeOf('Tall');
     expect(size).toBeLessThan(100);
     expect(height).toBeLessThanOrEqual(30.5);
@@ -91,6 +100,7 @@ describe('FitText', () => {
         {LONG}
       </Boxed>,
     );
+    await painted();
     const wide = sizeOf(LONG).size;
 
     await screen.rerender(

@@ -64,6 +64,9 @@ export function FitText({
         fontWeight: bold ? 700 : 400,
         color,
         fontFamily,
+        // The first layout has the text at its largest size, which is where a fit begins and,
+        // for most texts, ends; the fits write this property themselves afterwards.
+        fontSize: maxSize,
         ...style,
       }}
     >
@@ -186,14 +189,21 @@ class Fitting {
   }
 
   detach(): void {
+    this.fitted = false;
     if (this.probe) unwatch(this.probe);
     if (this.box) unwatch(this.box);
     this.box = this.text = this.probe = null;
   }
 
+  /** Whether a fit has run since attaching; the first is left to the resize observer. */
+  fitted = false;
+
   fit(limits: Limits): void {
     this.limits = limits;
-    fitTogether([this]);
+    // The observer's first report comes in the same frame, before its paint, with layout fresh
+    // and every instance that appeared with this one in the same report: they are all fitted
+    // together there, without forcing a layout of their own.
+    if (this.fitted) fitTogether([this]);
   }
 }
 
@@ -262,6 +272,7 @@ function fitTogether(list: readonly Fitting[]): void {
   let round = [];
   for (const fitting of list) {
     if (!fitting.box?.isConnected) continue;
+    fitting.fitted = true;
     const steps = fitSteps(fitting.limits, fitting.ownHeight);
     round.push({ fitting, steps, next: steps.next() });
   }
