@@ -38,6 +38,8 @@ export function isStartupDone(scope: Lookup): boolean {
 
 /** A quiet moment comes at the latest this long after it is asked for. */
 const IDLE_TIMEOUT_MS = 2000;
+/** How long after the first frame the idle work begins. */
+const IDLE_WORK_DELAY_MS = 300;
 
 const idleStarted = new WeakSet<object>();
 
@@ -78,8 +80,14 @@ export function startIdleWork(
       void steps[index]().finally(() => runFrom(index + 1));
     }, IDLE_TIMEOUT_MS);
   };
-  // The frame callback runs before that frame is painted; the quiet moments come after it.
-  cancelPending = platform.clock.nextFrame(() => runFrom(0));
+  // The frame callback runs before that frame is painted. The work then waits a moment longer:
+  // some of its steps hold the thread for a while on a slow phone (making the audio context,
+  // evaluating the other screens' code), and a tap on START the moment it appears must not wait
+  // behind them.
+  cancelPending = platform.clock.nextFrame(() => {
+    const timer = platform.clock.oneShot(IDLE_WORK_DELAY_MS, () => runFrom(0));
+    cancelPending = () => timer.cancel();
+  });
   return () => {
     cancelled = true;
     cancelPending();
