@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StopWatchTimer } from '../utils/stop_watch_timer';
-import { FakeClock, RunClock, type Clock } from './clock';
+import { BrowserClock, FakeClock, FRAME_MS, RunClock, type Clock } from './clock';
 
 const ORIGIN = 1_700_000_000_000;
 
@@ -207,5 +207,95 @@ describe('a run across a sleep', () => {
     d.state.wall += 120_000;
     d.pass(1000);
     expect(elapsed()).toBe(3000);
+  });
+});
+
+/**
+ * A page for the browser clock, with frames and visibility in the test's hands; intervals run on
+ * Vitest's fake timers.
+ */
+function page() {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  const frames = new Map<number, FrameRequestCallback>();
+  let nextFrame = 1;
+  const visibility = new EventTarget();
+  const doc = Object.assign(visibility, { visibilityState: 'visible' as DocumentVisibilityState });
+  vi.stubGlobal('document', doc);
+  vi.stubGlobal('window', new EventTarget());
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    frames.set(nextFrame, cb);
+    return nextFrame++;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+  return {
+    clock: new BrowserClock(),
+    /** Runs the waiting frame callbacks with a frame time on the page's timeline. */
+    frame(timeStamp: number) {
+      const waiting = [...frames.values()];
+      frames.clear();
+      for (const cb of waiting) cb(timeStamp);
+    },
+    get waitingFrames() {
+      return frames.size;
+    },
+    setVisible(visible: boolean) {
+      doc.visibilityState = visible ? 'visible' : 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+    },
+  };
+}
+
+describe('BrowserClock.periodic', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('ticks a period shorter than a frame once a frame in view, at the frame time', () => {
+    const p = page();
+    const ticks: number[] = [];
+    const handle = p.clock.periodic(1, (at) => ticks.push(at));
+    vi.advanceTimersByTime(100);
+    expect(ticks).toEqual([]);
+    const stamp = performance.now();
+    p.frame(stamp);
+    p.frame(stamp); // a tick asks for the next frame, not for the one running
+    expect(ticks).toEqual([p.clock.at(stamp), p.clock.at(stamp)]);
+    expect(p.waitingFrames).toBe(1);
+    handle.cancel();
+    expect(p.waitingFrames).toBe(0);
+    expect(handle.isActive).toBe(false);
+  });
+
+  it('ticks on a frame-long interval while out of view, and on frames again on return', () => {
+    const p = page();
+    let ticks = 0;
+    const handle = p.clock.periodic(1, () => ticks++);
+    p.setVisible(false);
+    expect(p.waitingFrames).toBe(0);
+    vi.advanceTimersByTime(FRAME_MS * 10);
+    expect(ticks).toBe(10);
+    p.setVisible(true);
+    vi.advanceTimersByTime(FRAME_MS * 10);
+    expect(ticks).toBe(10);
+    p.frame(performance.now());
+    expect(ticks).toBe(11);
+    handle.cancel();
+    // Cancelled, a change of visibility starts nothing.
+    p.setVisible(false);
+    vi.advanceTimersByTime(FRAME_MS * 10);
+    p.setVisible(true);
+    expect(ticks).toBe(11);
+    expect(p.waitingFrames).toBe(0);
+  });
+
+  it('keeps a plain interval for a period of a frame or more', () => {
+    const p = page();
+    let ticks = 0;
+    const handle = p.clock.periodic(100, () => ticks++);
+    expect(p.waitingFrames).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(ticks).toBe(10);
+    handle.cancel();
   });
 });

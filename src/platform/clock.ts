@@ -1,3 +1,9 @@
+/**
+ * How long a frame lasts on a 60 Hz screen, the common rate. A periodic timer with a shorter period
+ * is held to one tick a frame (see `Clock.periodic`).
+ */
+export const FRAME_MS = 1000 / 60;
+
 /** A running timer that can be cancelled; `isActive` turns false once cancelled or fired (one-shot). */
 export interface TimerHandle {
   readonly isActive: boolean;
@@ -23,7 +29,17 @@ export interface Clock {
   /** The page's timeline instant of a run-clock time: the inverse of `at`, for scheduling sound. */
   timelineOf(runMs: number): number;
   wallNow(): number;
-  periodic(periodMs: number, onTick: () => void): TimerHandle;
+  /**
+   * Calls `onTick` every `periodMs` until cancelled, with the tick's instant on the run clock.
+   *
+   * A period shorter than a frame ticks at most once a frame instead: at each animation frame
+   * while the page is in view, with the frame's own time (the instant its paint shows), and on a
+   * frame-long interval while it is out of view, where frames do not run. Nothing can show a
+   * change more often than frames come, so a shorter period would only wake the page in vain.
+   * Ticks do not catch up: one that comes late is a single tick, so read times from the clock,
+   * never by counting ticks.
+   */
+  periodic(periodMs: number, onTick: (atMs: number) => void): TimerHandle;
   oneShot(delayMs: number, onFire: () => void): TimerHandle;
   /** Uniform in [0, 1), unseeded. */
   random(): number;
@@ -151,7 +167,13 @@ export class BrowserClock implements Clock {
     return this.run.wallNow();
   }
 
-  periodic(periodMs: number, onTick: () => void): TimerHandle {
+  periodic(periodMs: number, onTick: (atMs: number) => void): TimerHandle {
+    return periodMs < FRAME_MS
+      ? this.perFrame(onTick)
+      : this.interval(periodMs, () => onTick(this.run.now()));
+  }
+
+  private interval(periodMs: number, onTick: () => void): TimerHandle {
     let active = true;
     const id = setInterval(onTick, periodMs);
     return {
@@ -161,6 +183,38 @@ export class BrowserClock implements Clock {
       cancel() {
         active = false;
         clearInterval(id);
+      },
+    };
+  }
+
+  /** Ticks on animation frames while in view, and on a frame-long interval while not. */
+  private perFrame(onTick: (atMs: number) => void): TimerHandle {
+    let active = true;
+    let frame = 0;
+    let hiddenTicker: ReturnType<typeof setInterval> | undefined;
+    const onFrame = (timeStamp: number) => {
+      // Asked for before the tick runs, so a tick that throws does not end the timer.
+      frame = requestAnimationFrame(onFrame);
+      onTick(this.run.at(timeStamp));
+    };
+    const follow = () => {
+      cancelAnimationFrame(frame);
+      clearInterval(hiddenTicker);
+      hiddenTicker = undefined;
+      if (document.visibilityState === 'visible') frame = requestAnimationFrame(onFrame);
+      else hiddenTicker = setInterval(() => onTick(this.run.now()), FRAME_MS);
+    };
+    document.addEventListener('visibilitychange', follow);
+    follow();
+    return {
+      get isActive() {
+        return active;
+      },
+      cancel() {
+        active = false;
+        document.removeEventListener('visibilitychange', follow);
+        cancelAnimationFrame(frame);
+        clearInterval(hiddenTicker);
       },
     };
   }
@@ -196,17 +250,24 @@ export class BrowserClock implements Clock {
 interface FakeTimer {
   id: number;
   due: number;
-  period: number | null;
-  run: () => void;
+  /** Ms between ticks, 'frame' for one a frame, null for a one-shot. */
+  period: number | 'frame' | null;
+  run: (atMs: number) => void;
   active: boolean;
 }
 
 /**
  * A clock for tests: time moves only through `advance`, timers fire in due order, and
  * `pendingTimers` lets a test fail when something leaves a timer behind.
+ *
+ * Frames come every `frameMs` (16 unless told), at whole multiples of it on the run clock, and a
+ * periodic timer shorter than a frame ticks once at each of them, as in a browser in view; a late
+ * one ticks once, when it runs. `nextFrame` callbacks wait for `flushFrame`, so a test decides
+ * when a one-off frame comes.
  */
 export class FakeClock implements Clock {
   private time: number;
+  readonly frameMs: number;
   /** How far the fake wall clock is from the run clock; `setWall` moves it. */
   private wallOffset = 0;
   private nextId = 1;
@@ -214,8 +275,9 @@ export class FakeClock implements Clock {
   private frames = new Map<number, (t: number) => void>();
   randomValues: number[] = [];
 
-  constructor(startMs = 1_700_000_000_000) {
+  constructor(startMs = 1_700_000_000_000, { frameMs = 16 }: { frameMs?: number } = {}) {
     this.time = startMs;
+    this.frameMs = frameMs;
   }
 
   now(): number {
@@ -240,8 +302,14 @@ export class FakeClock implements Clock {
     this.wallOffset = epochMs - this.time;
   }
 
-  periodic(periodMs: number, onTick: () => void): TimerHandle {
-    return this.add(Math.max(1, periodMs), Math.max(1, periodMs), onTick);
+  periodic(periodMs: number, onTick: (atMs: number) => void): TimerHandle {
+    if (periodMs < this.frameMs) return this.add(this.nextFrameTime() - this.time, 'frame', onTick);
+    return this.add(periodMs, periodMs, onTick);
+  }
+
+  /** The first frame after now. */
+  private nextFrameTime(): number {
+    return (Math.floor(this.time / this.frameMs) + 1) * this.frameMs;
   }
 
   oneShot(delayMs: number, onFire: () => void): TimerHandle {
@@ -279,8 +347,9 @@ export class FakeClock implements Clock {
       if (!next) break;
       this.time = Math.max(this.time, next.due);
       if (next.period === null) next.active = false;
+      else if (next.period === 'frame') next.due = this.nextFrameTime();
       else next.due += next.period;
-      next.run();
+      next.run(this.time);
     }
     this.time = end;
     this.timers = this.timers.filter((t) => t.active);
@@ -300,7 +369,11 @@ export class FakeClock implements Clock {
     }
   }
 
-  private add(delay: number, period: number | null, run: () => void): TimerHandle {
+  private add(
+    delay: number,
+    period: FakeTimer['period'],
+    run: (atMs: number) => void,
+  ): TimerHandle {
     const timer: FakeTimer = {
       id: this.nextId++,
       due: this.time + delay,

@@ -49,7 +49,7 @@ export class ValuePublisher<T> extends EventPublisher<T> {
 
   override listen(listener: (value: T) => void): Unsubscribe {
     const unsubscribe = super.listen(listener);
-    if (!this.isClosed) listener(this.latest);
+    if (!this.isClosed) listener(this.value);
     return unsubscribe;
   }
 
@@ -57,5 +57,24 @@ export class ValuePublisher<T> extends EventPublisher<T> {
     if (this.isClosed) throw new Error('Cannot publish on a closed publisher.');
     this.latest = value;
     super.add(value);
+  }
+}
+
+/**
+ * A value publisher for a quantity that changes all the time, such as a running time. It publishes
+ * at whatever pace its owner sets (once a frame, say), but while a live reading is set, `value`
+ * (and the first value a new listener gets) comes from that reading, so a reader between two
+ * publications is never behind.
+ */
+export class LiveValuePublisher<T> extends ValuePublisher<T> {
+  private live: (() => T) | null = null;
+
+  /** Reads `value` from `read` from now on, or with null, from the last published value again. */
+  readLive(read: (() => T) | null): void {
+    this.live = read;
+  }
+
+  override get value(): T {
+    return this.live ? this.live() : super.value;
   }
 }

@@ -38,13 +38,24 @@ function engine() {
 }
 
 describe('StopWatchTimer', () => {
-  it('starts at 0 and publishes nothing until the first tick', () => {
+  it('publishes once a frame, the time at that frame, and reads the true time in between', () => {
     const { clock, timer, raw } = engine();
+    // Start 5 ms into a 16 ms frame.
+    clock.advance(5);
     timer.onStartTimer();
-    expect(timer.rawTime.value).toBe(0);
     expect(raw).toEqual([0]); // the value a new listener gets, not a tick
-    clock.advance(1);
-    expect(timer.rawTime.value).toBe(1);
+    for (let ms = 1; ms <= 1000; ms++) {
+      clock.advance(1);
+      // No tick lost to a reader: between frames the value is the elapsed time, to the ms.
+      expect(timer.rawTime.value).toBe(ms);
+    }
+    // One publication per frame, at the frames' own times: 11, 27, ... 987 ms into the run.
+    expect(raw.slice(1)).toEqual(Array.from({ length: 62 }, (_, i) => 11 + 16 * i));
+    // A listener that comes between frames starts from the true time, too.
+    clock.advance(3);
+    const late: number[] = [];
+    timer.rawTime.listen((v) => late.push(v));
+    expect(late).toEqual([1003]);
   });
 
   it('counts only running periods: 2 s, a 5 s pause, 3 s give 5 s', () => {
@@ -76,14 +87,16 @@ describe('StopWatchTimer', () => {
     expect(stops).toEqual([true]);
   });
 
-  it('computes elapsed time from the clock, so late ticks still publish the right time', () => {
+  it('computes elapsed time from the clock, so a late tick publishes the right time once', () => {
     const { clock, timer, raw } = engine();
     timer.onStartTimer();
-    // One tick that fires 250 ms late, as on a busy event loop.
-    clock.advance(0);
+    // The event loop is blocked for 250 ms: the frame due at 16 runs late, once.
     clock.stall(250);
     clock.advance(1);
-    expect(raw.at(-1)).toBe(251);
+    expect(raw).toEqual([0, 250]);
+    expect(timer.rawTime.value).toBe(251);
+    clock.advance(5);
+    expect(raw).toEqual([0, 250, 256]);
   });
 
   it('publishes whole seconds only when they change', () => {
@@ -93,13 +106,16 @@ describe('StopWatchTimer', () => {
     expect(seconds).toEqual([0, 0, 1, 2]); // initial value, first tick, then changes
   });
 
-  it('shows the exact stop time, not the last tick before it, and resumes from it', () => {
-    const { clock, timer } = engine();
+  it('publishes the exact stop time, not the last frame before it, and resumes from it', () => {
+    const { clock, timer, raw } = engine();
     timer.onStartTimer();
-    clock.advance(100);
-    clock.stall(3); // the stop lands 3 ms after the last tick
+    clock.advance(103); // the last frame was at 96
     timer.onStopTimer();
+    expect(raw.at(-1)).toBe(103);
     expect(timer.rawTime.value).toBe(103);
+    clock.advance(500);
+    expect(timer.rawTime.value).toBe(103);
+    expect(raw.at(-1)).toBe(103);
     timer.onStartTimer();
     clock.advance(1);
     expect(timer.rawTime.value).toBe(104);

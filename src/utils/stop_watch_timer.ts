@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock';
-import { EventPublisher, ValuePublisher } from './publishers';
+import { EventPublisher, LiveValuePublisher, ValuePublisher } from './publishers';
 import { displayHundredths, displayMinutes, displaySeconds, timeText } from './time_text';
 
 export enum StopWatchMode {
@@ -9,12 +9,16 @@ export enum StopWatchMode {
 /**
  * Measures the elapsed time of one run. Elapsed time always comes from the clock, never from
  * counting ticks, so late or merged ticks on a busy event loop still publish the right time.
+ *
+ * The ticker asks for a tick every millisecond, which the clock holds to one a frame: each tick
+ * publishes the elapsed time at its frame, which is all a display can show. Reading the raw time
+ * while running reads the clock itself, so nothing but the display depends on when ticks come.
  */
 export class StopWatchTimer {
   readonly mode = StopWatchMode.countUp;
   readonly tickPeriodMs = 1;
   readonly tickPublisher = new EventPublisher<number>();
-  private readonly _rawTimeController = new ValuePublisher<number>(0);
+  private readonly _rawTimeController = new LiveValuePublisher<number>(0);
   private readonly _secondTimeController = new ValuePublisher<number>(0);
   private readonly _minuteTimeController = new ValuePublisher<number>(0);
   readonly stoppedPublisher = new EventPublisher<boolean>();
@@ -32,7 +36,10 @@ export class StopWatchTimer {
     return this.ticker !== null && this.ticker.isActive;
   }
 
-  /** The latest published elapsed time in ms (0 before the first tick). */
+  /**
+   * The elapsed time in ms. Its listeners hear it once a tick (a frame), and at the stop; its
+   * `value` is the elapsed time at the moment it is read, also between ticks.
+   */
   get rawTime(): ValuePublisher<number> {
     return this._rawTimeController;
   }
@@ -87,23 +94,20 @@ export class StopWatchTimer {
     if (runningSinceMs === null) this.fanOut(accumulatedMs);
     else {
       this._start(runningSinceMs);
-      this._handle();
+      this._handle(this.clock.now());
     }
   }
 
   private _start(atMs: number): void {
     if (this.isRunning) return;
     this.startTimeMs = atMs;
-    this.ticker = this.clock.periodic(this.tickPeriodMs, () => this._handle());
+    this.ticker = this.clock.periodic(this.tickPeriodMs, (tickAt) => this._handle(tickAt));
+    this._rawTimeController.readLive(() => this.elapsedAt(this.clock.now()));
   }
 
-  private _handle(): void {
-    this.tickPublisher.add(this._getCountUpTime());
-  }
-
-  private _getCountUpTime(): number {
-    // A start may be anchored a little ahead of the timer that made it (a sound heard later).
-    return Math.max(0, this.clock.now() - this.startTimeMs) + this.accumulatedMs;
+  /** A tick at `atMs` publishes the elapsed time then (never below zero, see `elapsedAt`). */
+  private _handle(atMs: number): void {
+    this.tickPublisher.add(this.elapsedAt(atMs));
   }
 
   private fanOut(value: number): void {
@@ -130,6 +134,7 @@ export class StopWatchTimer {
     const stopped = this.elapsedAt(atMs);
     this.ticker.cancel();
     this.ticker = null;
+    this._rawTimeController.readLive(null);
     this.accumulatedMs = stopped;
     this.fanOut(stopped);
     this.stoppedPublisher.add(true);
@@ -142,6 +147,7 @@ export class StopWatchTimer {
     }
     if (this.ticker?.isActive) this.ticker.cancel();
     this.ticker = null;
+    this._rawTimeController.readLive(null);
     await this.tickPublisher.close();
     await this._rawTimeController.close();
     await this._secondTimeController.close();
