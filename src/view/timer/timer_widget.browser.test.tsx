@@ -38,29 +38,61 @@ function fontSize(element: Element): number {
 }
 
 describe('TimerWidget', () => {
-  it('paints the latest raw time once a frame comes, without re-rendering, and follows a reset', async () => {
+  it("paints each frame's time as it comes, without re-rendering, and follows a reset", async () => {
     const { clock, timer, display, commits } = await setUp();
     timer.startTimer();
     const before = commits();
 
+    // Frames come every 16 ms; the last one before 12,345 ms is at 12,336.
     clock.advance(12_345);
-    // Ticks alone paint nothing; the frame paints the latest of them.
-    expect(display.element().textContent).toBe('00:00.00');
-    clock.flushFrame();
-    expect(display.element().textContent).toBe('00:12.34');
+    expect(display.element().textContent).toBe('00:12.33');
     clock.advance(1_000);
-    clock.flushFrame();
     expect(display.element().textContent).toBe('00:13.34');
     expect(commits()).toBe(before);
 
+    // The stop shows its own instant, between frames.
+    clock.advance(3);
     timer.stopTimer();
+    expect(display.element().textContent).toBe('00:13.34');
+    expect(timer.lapList).toEqual([13_348]);
     timer.resetTimer();
     await expect.element(display).toHaveTextContent('00:00.00');
     timer.startTimer();
+    // This run started 4 ms past a frame, so its last frame within 250 ms is at 236.
     clock.advance(250);
-    clock.flushFrame();
-    expect(display.element().textContent).toBe('00:00.25');
+    expect(display.element().textContent).toBe('00:00.23');
   });
+
+  it.each([
+    // [elapsed at one frame, at the next, what the next shows, cells written]
+    [16, 32, '00:00.03', 1],
+    [9_984, 10_000, '00:10.00', 4],
+    [59_984, 60_000, '01:00.00', 5],
+  ])(
+    'from %i ms to %i ms writes only the characters that change',
+    async (from, to, shown, written) => {
+      const { clock, timer, display } = await setUp();
+      timer.startTimer();
+      clock.advance(from);
+      const elements = display.element().querySelectorAll('*');
+      const changes: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => changes.push(...records));
+      observer.observe(display.element(), {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      clock.advance(to - from);
+      changes.push(...observer.takeRecords());
+      observer.disconnect();
+
+      expect(display.element().textContent).toBe(shown);
+      expect(changes.every((change) => change.type === 'characterData')).toBe(true);
+      expect(new Set(changes.map((change) => change.target)).size).toBe(written);
+      expect([...display.element().querySelectorAll('*')]).toEqual([...elements]);
+    },
+  );
 
   it('draws the hundredths smaller, in the Digital face, in the timer colour', async () => {
     const { settings, display } = await setUp();
@@ -99,9 +131,8 @@ describe('TimerWidget', () => {
 
     timer.startTimer();
     clock.stall(100 * 60_000);
-    clock.advance(1);
-    clock.flushFrame();
-    expect(display.element().textContent).toBe('100:00.00');
+    clock.advance(16);
+    expect(display.element().textContent).toBe('100:00.01');
     const long = fits();
     if (box.longerIsSmaller) expect(long).toBeLessThan(short);
     else expect(long).toBe(short);

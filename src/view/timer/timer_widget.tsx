@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
 import { argbToCss } from '../../utils/constants';
@@ -7,18 +6,19 @@ import { SettingViewModel } from '../../view_models/setting_view_model';
 import { TimerViewModel } from '../../view_models/timer_view_model';
 import { Distance } from './distance';
 import './digital_font.css';
+import './timer_widget.css';
 
-/** Sizes of the minutes-and-seconds run and of the hundredths run before scaling. */
+/** The size of the minutes-and-seconds run before scaling; the hundredths are 2/3 of it. */
 const MAIN_SIZE = 300;
-const FRACTION_SIZE = 200;
 /** The text shrinks in steps of this much of the main run's size. */
 const SIZE_STEP = 0.1;
 
 /**
  * With `?paintTrace` in the address, the display leaves what it painted and when on its element
- * (`data-painted-raw`, `data-painted-at`) and offers `readLatestRawTime()` and `readLapMarks()`
- * there, so a benchmark can compare the screen and the marks with the engine and the touches. Off,
- * it costs nothing.
+ * (`data-painted-raw`, `data-painted-at`) and offers `readLatestRawTime()` (the engine's raw time
+ * at the current frame, which is what that frame's tick paints) and `readLapMarks()` there, so a
+ * benchmark can compare the screen and the marks with the engine and the touches. Off, it costs
+ * nothing.
  */
 const paintTrace = new URLSearchParams(document.location.search).has('paintTrace');
 
@@ -28,12 +28,53 @@ export interface PaintTraceElement extends HTMLElement {
 }
 
 /**
+ * One run of the time as a row of character cells, one element for each character position, each
+ * holding one text node. The face gives every digit the same width, so a cell keeps its width
+ * whatever digit it shows. A write touches only the text nodes whose character changed: a new time
+ * changes neither the size of anything nor the elements there are, and the browser restyles
+ * nothing and lays out only the run's line. The cells are plain inline boxes: with an inline-block
+ * per cell, Chromium redoes its layerization at every frame.
+ */
+class DigitCells {
+  private texts: Text[] = [];
+  private shown = '';
+
+  constructor(private readonly run: HTMLElement) {}
+
+  /** Shows `text`; yields whether the cells had to be built afresh (their number changed). */
+  write(text: string): boolean {
+    const shown = this.shown;
+    this.shown = text;
+    if (text.length !== shown.length) {
+      this.build(text);
+      return true;
+    }
+    for (let i = 0; i < text.length; i++) {
+      if (text[i] !== shown[i]) this.texts[i].data = text[i];
+    }
+    return false;
+  }
+
+  private build(text: string): void {
+    const cells = [...text].map((char) => {
+      const cell = document.createElement('span');
+      cell.append(document.createTextNode(char));
+      return cell;
+    });
+    this.texts = cells.map((cell) => cell.firstChild as Text);
+    this.run.replaceChildren(...cells);
+  }
+}
+
+/**
  * The running time in seven-segment digits with the run distance below it.
  *
- * It follows the current engine's raw time outside React and paints the latest value at most once
- * per animation frame, so a 1 ms ticker never re-renders anything. React renders it again only when
- * the engine is replaced (a reset) or the digits' colour changes. The text scales as a whole to fit
- * one line, and is measured again only when its length or its room changes, never per tick.
+ * It follows the current engine's raw time outside React: the engine publishes once a frame, and
+ * each publication writes the characters that changed. React renders it again only when the
+ * engine is replaced (a reset) or the digits' colour changes. The time sits in a box whose size
+ * never depends on it and whose layout is contained, so a frame's change stays inside it. The text
+ * scales as a whole to fit one line, and is measured again only when its number of characters or
+ * its room changes, never per tick.
  */
 export function TimerWidget() {
   const platform = usePlatform();
@@ -45,52 +86,45 @@ export function TimerWidget() {
   const textRef = useRef<HTMLSpanElement>(null);
   const mainRef = useRef<HTMLSpanElement>(null);
   const fractionRef = useRef<HTMLSpanElement>(null);
-  const lengthRef = useRef(0);
+  const cellsRef = useRef<{ main: DigitCells; fraction: DigitCells } | null>(null);
 
-  // The runs' text is written here only; React renders them empty so it never fights the painter.
+  // The runs' cells are written here only; React renders the runs empty so it never fights the
+  // painter. They outlive an engine, so a reset rewrites characters rather than building cells.
   useLayoutEffect(() => {
     const text = textRef.current!;
-    let latest = engine.rawTime.value;
+    const cells = (cellsRef.current ??= {
+      main: new DigitCells(mainRef.current!),
+      fraction: new DigitCells(fractionRef.current!),
+    });
+    // The trace's frame: the time of the animation frame being run, on the run clock.
+    const frameNow = () => platform.clock.at(Number(document.timeline.currentTime ?? Number.NaN));
     let painted: number | null = null;
-    let cancelFrame: (() => void) | null = null;
-    const paint = (frameTimeMs?: number) => {
-      cancelFrame = null;
-      if (painted === latest) return;
-      painted = latest;
-      const display = StopWatchTimer.getDisplayTime(latest);
-      mainRef.current!.textContent = display.slice(0, -3);
-      fractionRef.current!.textContent = display.slice(-3);
-      if (display.length !== lengthRef.current) {
-        lengthRef.current = display.length;
-        fitDigits(roomRef.current!, text);
-      }
+    const paint = (ms: number) => {
+      if (ms === painted) return;
+      painted = ms;
+      const display = StopWatchTimer.getDisplayTime(ms);
+      const mainBuilt = cells.main.write(display.slice(0, -3));
+      const fractionBuilt = cells.fraction.write(display.slice(-3));
+      if (mainBuilt || fractionBuilt) fitDigits(roomRef.current!, text);
       if (paintTrace) {
-        text.dataset.paintedRaw = String(latest);
-        text.dataset.paintedAt = String(frameTimeMs ?? platform.clock.now());
+        text.dataset.paintedRaw = String(ms);
+        text.dataset.paintedAt = String(frameNow());
       }
     };
     if (paintTrace) {
-      (text as PaintTraceElement).readLatestRawTime = () => latest;
+      (text as PaintTraceElement).readLatestRawTime = () => engine.elapsedAt(frameNow());
       (text as PaintTraceElement).readLapMarks = () => [...timer.lapList];
     }
-    // A new engine shows its time at once, not a frame later.
-    paint();
-    const stop = engine.rawTime.listen((ms) => {
-      latest = ms;
-      if (latest !== painted) cancelFrame ??= platform.clock.nextFrame(paint);
-    });
-    return () => {
-      stop();
-      cancelFrame?.();
-    };
+    // Listening paints the current value at once: a new engine shows its time before the paint.
+    return engine.rawTime.listen(paint);
   }, [engine, platform, timer]);
 
   useEffect(() => {
     const room = roomRef.current!;
     const text = textRef.current!;
     const refit = () => fitDigits(room, text);
-    // The room's size never depends on the digits (it is what is left beside the distance), so
-    // fitting inside the observer cannot loop.
+    // The room's size never depends on the digits (it is what is left beside the distance, and
+    // its size is contained), so fitting inside the observer cannot loop.
     const observer = new ResizeObserver(refit);
     observer.observe(room);
     document.fonts?.addEventListener('loadingdone', refit);
@@ -101,46 +135,22 @@ export function TimerWidget() {
   }, []);
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        ref={roomRef}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        <span
-          ref={textRef}
-          data-testid="running-time"
-          style={{
-            display: 'inline-block',
-            fontFamily: 'Digital',
-            fontWeight: 'normal',
-            whiteSpace: 'nowrap',
-            lineHeight: 1,
-            color: argbToCss(color),
-            fontSize: MAIN_SIZE,
-          }}
-        >
-          <span ref={mainRef} />
-          <span ref={fractionRef} style={{ fontSize: `${FRACTION_SIZE / MAIN_SIZE}em` }} />
-        </span>
-      </Box>
+    <div className="timer-widget">
+      <div className="timer-widget__room">
+        <div ref={roomRef} className="timer-widget__box">
+          <span
+            ref={textRef}
+            data-testid="running-time"
+            className="timer-widget__time"
+            style={{ color: argbToCss(color), fontSize: MAIN_SIZE }}
+          >
+            <span ref={mainRef} />
+            <span ref={fractionRef} className="timer-widget__fraction" />
+          </span>
+        </div>
+      </div>
       <Distance />
-    </Box>
+    </div>
   );
 }
 
