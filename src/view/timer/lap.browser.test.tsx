@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppScope } from '../../di/providers';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { TimerViewModel } from '../../view_models/timer_view_model';
+import { convertTimeFormat } from '../../utils/functions';
 import { TestApp } from '../testing/test_app';
 import { Lap } from './lap';
+
+// Every row drawn writes its two times, so the calls count the rows a change draws.
+vi.mock('../../utils/functions', { spy: true });
 
 /** Times a run on the fake clock with a lap press at each mark but the last, where it stops. */
 async function setUp(marks: number[]) {
@@ -29,7 +33,7 @@ async function setUp(marks: number[]) {
       else timer.stopTimer();
     }
   }
-  return { timer, log: platform.log };
+  return { timer, log: platform.log, clock: platform.clock, idle: platform.idle };
 }
 
 function shownRows(): string[] {
@@ -56,10 +60,13 @@ describe('Lap', () => {
   });
 
   it('lists the marks newest first with lap and split times, and logs them newest first', async () => {
-    const { log } = await setUp([10_000, 20_000, 25_000]);
+    const { log, idle } = await setUp([10_000, 20_000, 25_000]);
     await expect
       .poll(shownRows)
       .toEqual(['3. 00:05.00 00:25.00', '2. 00:10.00 00:20.00', '1. 00:10.00 00:10.00']);
+    // The log waits for a quiet moment, so it never holds up a row's paint.
+    expect(log.lines).not.toContain('25000,20000,10000');
+    idle.runIdle();
     expect(log.lines).toContain('25000,20000,10000');
   });
 
@@ -95,5 +102,18 @@ describe('Lap', () => {
     list.scrollTop = list.scrollHeight;
     await expect.poll(() => shownRows().at(-1)).toBe('1. 00:01.00 00:01.00');
     expect(shownRows().length).toBeLessThan(25);
+  });
+
+  it('draws only the new row at a lap press, however many laps there are', async () => {
+    const { timer, clock } = await setUp(Array.from({ length: 1000 }, (_, i) => (i + 1) * 100));
+    await expect.poll(() => shownRows()[0]).toBe('1000. 00:00.10 01:40.00');
+    timer.resumeTimer();
+    clock.advance(250);
+    vi.mocked(convertTimeFormat).mockClear();
+    await timer.appLap();
+
+    await expect.poll(() => shownRows()[0]).toBe('1001. 00:00.25 01:40.25');
+    expect(shownRows()[1]).toBe('1000. 00:00.10 01:40.00');
+    expect(vi.mocked(convertTimeFormat).mock.calls).toEqual([[250], [100_250]]);
   });
 });

@@ -1,6 +1,4 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import { Box } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform, useProvider, useViewModel } from '../../di/scope_hooks';
 import { argbToCss, isLargeScreen } from '../../utils/constants';
 import { convertTimeFormat } from '../../utils/functions';
@@ -9,15 +7,27 @@ import { useTexts } from '../localizations';
 import { FitText } from '../widgets/fit_text';
 import { SwipeActionRow } from '../widgets/swipe_action_row';
 import { useScreenSize } from '../widgets/use_screen_size';
+import './lap.css';
 
-const HEADER_BACKGROUND = argbToCss(0xffe4edf6);
 const DELETE_BACKGROUND = argbToCss(0xffe15656);
-const LINE = '1px solid #e0e0e0';
 /** Each row's height, its line included: fixed, so only the rows in view need to be built. */
 const ROW_HEIGHT = 40;
 const LARGE_ROW_HEIGHT = 50;
 /** Rows built beyond those in view, above and below, so a quick scroll never shows a gap. */
 const OVERSCAN = 4;
+
+/** The longest the log of the marks waits for a quiet moment. */
+const LOG_WAIT_MS = 1000;
+
+/** The Material "delete" glyph, drawn in the action's text colour. */
+const DELETE_ICON = (
+  <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path
+      d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z"
+      fill="currentColor"
+    />
+  </svg>
+);
 
 interface LapRow {
   key: string;
@@ -26,26 +36,68 @@ interface LapRow {
   lapTime: number;
 }
 
-/** The marks newest first, each with its number and its lap time (from the next older mark). */
-function lapRows(marks: readonly number[]): LapRow[] {
-  const reversed = [...marks].reverse();
-  const seen = new Map<number, number>();
-  return reversed.map((mark, i) => {
-    // Two laps pressed within one tick share a mark; the count keeps their keys apart.
-    const occurrence = (seen.get(mark) ?? 0) + 1;
-    seen.set(mark, occurrence);
-    return {
-      key: `${mark}#${occurrence}`,
-      number: reversed.length - i,
-      mark,
-      lapTime: mark - (reversed[i + 1] ?? 0),
-    };
-  });
+/**
+ * The rows from `first` to before `last`, newest first, each with its number and its lap time (from
+ * the next older mark). Only these are worked out, so a press costs the same at any lap count.
+ */
+function lapRows(marks: readonly number[], first: number, last: number): LapRow[] {
+  const rows: LapRow[] = [];
+  const keys = new Set<string>();
+  for (let i = first; i < last; i++) {
+    const at = marks.length - 1 - i;
+    const mark = marks[at];
+    // Two laps pressed within one tick share a mark; counting the equal marks before it (marks
+    // never decrease, so they sit side by side) keeps their keys apart, and keeps each key as
+    // later laps come.
+    let occurrence = 1;
+    for (let j = at - 1; j >= 0 && marks[j] === mark; j--) occurrence++;
+    let key = `${mark}#${occurrence}`;
+    // Marks out of order (a kept run edited by hand) must still give rows keys of their own.
+    while (keys.has(key)) key += "'";
+    keys.add(key);
+    rows.push({ key, number: at + 1, mark, lapTime: mark - (marks[at - 1] ?? 0) });
+  }
+  return rows;
 }
 
 /**
+ * One lap's row. Its props do not change when a lap is added (its number counts from the oldest),
+ * so a press draws the new row and leaves the others alone.
+ */
+const LapRowView = memo(function LapRowView({
+  number,
+  mark,
+  lapTime,
+  height,
+  deleteLabel,
+  onDelete,
+}: Omit<LapRow, 'key'> & {
+  height: number;
+  deleteLabel: string;
+  onDelete: (mark: number) => void;
+}) {
+  return (
+    <li className="lap-list__row" style={{ height }}>
+      <SwipeActionRow
+        actionLabel={deleteLabel}
+        actionIcon={DELETE_ICON}
+        actionColor={DELETE_BACKGROUND}
+        onAction={() => onDelete(mark)}
+      >
+        <div data-testid="lap-row" className="lap-list__cells" style={{ height: height - 1 }}>
+          <div className="lap-list__number">{`${number}.`}</div>
+          <div className="lap-list__time">{convertTimeFormat(lapTime)}</div>
+          <div className="lap-list__time">{convertTimeFormat(mark)}</div>
+        </div>
+      </SwipeActionRow>
+    </li>
+  );
+});
+
+/**
  * The lap marks of the current run, newest first, with lap and split times. Dragging a row toward
- * its start reveals the delete action. Redraws at every change of the timer view model.
+ * its start reveals the delete action. Redraws at every change of the timer view model, and then
+ * draws only rows that are new or changed.
  */
 export function Lap() {
   const s = useTexts();
@@ -54,17 +106,19 @@ export function Lap() {
   const { width, height } = useScreenSize();
   const large = isLargeScreen(width, height);
   const marks = timer.lapList;
-  // The view model changes the list in place, so the rows are built afresh at every redraw.
-  const rows = lapRows(marks);
-  const logged = rows.length > 0 ? String(rows.map((row) => row.mark)) : null;
+  const version = timer.version;
   useEffect(() => {
-    if (logged !== null) platform.log.log(logged);
-  });
+    // The view model changes the list in place: its version says when it may have changed.
+    if (marks.length === 0) return;
+    const newestFirst = [...marks].reverse();
+    // Writing out every mark can wait for a quiet moment, after the press's row is painted.
+    platform.idle.whenIdle(() => platform.log.log(String(newestFirst)), LOG_WAIT_MS);
+  }, [platform, marks, version]);
 
-  const _deleteLapData = (mark: number) => timer.deleteLapData(mark);
+  const onDelete = useCallback((mark: number) => timer.deleteLapData(mark), [timer]);
 
-  // A run of many laps brought back at start-up must not build all its rows before the first
-  // paint: only those in view (and a few beyond) are built, the rest are space.
+  // A run of many laps must not build all its rows, neither at start-up nor at each press: only
+  // those in view (and a few beyond) are built, the rest are space.
   const rowHeight = large ? LARGE_ROW_HEIGHT : ROW_HEIGHT;
   const listRef = useRef<HTMLUListElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -76,97 +130,49 @@ export function Lap() {
     observer.observe(list);
     return () => observer.disconnect();
   }, []);
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
-  const last = Math.min(rows.length, Math.ceil((scrollTop + viewHeight) / rowHeight) + OVERSCAN);
+  const count = marks.length;
+  const first = Math.min(count, Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN));
+  const last = Math.min(count, Math.ceil((scrollTop + viewHeight) / rowHeight) + OVERSCAN);
+  const rows = lapRows(marks, first, last);
 
   const titleSize = large ? 22 : 16;
-  const numberSize = large ? 24 : 16;
-  const timeSize = large ? 24 : 18;
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 0,
-        mx: '16px',
-        bgcolor: '#fff',
-        borderRadius: '8px',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          bgcolor: HEADER_BACKGROUND,
-          borderRadius: '8px 8px 0 0',
-          px: '4px',
-          py: '6px',
-          borderBottom: LINE,
-        }}
-      >
+    <div className={large ? 'lap-list lap-list--large' : 'lap-list'}>
+      <div className="lap-list__header">
         {[s.lapTime(), s.total()].map((title) => (
-          <Box key={title} sx={{ flex: 1, minWidth: 0 }}>
+          <div key={title} className="lap-list__title">
             <FitText maxSize={titleSize} bold align="center" color="#000">
               {title}
             </FitText>
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Box
-        component="ul"
+      </div>
+      <ul
         ref={listRef}
+        className="lap-list__rows"
         onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0 }}
       >
-        {first > 0 && <li aria-hidden style={{ listStyle: 'none', height: first * rowHeight }} />}
-        {rows.slice(first, last).map((row) => (
-          <Box
-            component="li"
-            key={row.key}
-            sx={{
-              listStyle: 'none',
-              borderBottom: LINE,
-              height: rowHeight,
-              boxSizing: 'border-box',
-              overflow: 'hidden',
-            }}
-          >
-            <SwipeActionRow
-              actionLabel={s.delete()}
-              actionIcon={<DeleteIcon sx={{ color: '#fff' }} />}
-              actionColor={DELETE_BACKGROUND}
-              onAction={() => _deleteLapData(row.mark)}
-            >
-              <Box
-                data-testid="lap-row"
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  height: rowHeight - 1,
-                  bgcolor: '#fff',
-                  color: '#000',
-                  px: '4px',
-                }}
-              >
-                <Box sx={{ width: 25, flex: 'none', fontSize: numberSize, whiteSpace: 'nowrap' }}>
-                  {`${row.number}.`}
-                </Box>
-                <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: timeSize }}>
-                  {convertTimeFormat(row.lapTime)}
-                </Box>
-                <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: timeSize }}>
-                  {convertTimeFormat(row.mark)}
-                </Box>
-              </Box>
-            </SwipeActionRow>
-          </Box>
-        ))}
-        {last < rows.length && (
-          <li aria-hidden style={{ listStyle: 'none', height: (rows.length - last) * rowHeight }} />
+        {first > 0 && (
+          <li aria-hidden className="lap-list__space" style={{ height: first * rowHeight }} />
         )}
-      </Box>
-    </Box>
+        {rows.map(({ key, ...row }) => (
+          <LapRowView
+            key={key}
+            {...row}
+            height={rowHeight}
+            deleteLabel={s.delete()}
+            onDelete={onDelete}
+          />
+        ))}
+        {last < count && (
+          <li
+            aria-hidden
+            className="lap-list__space"
+            style={{ height: (count - last) * rowHeight }}
+          />
+        )}
+      </ul>
+    </div>
   );
 }
