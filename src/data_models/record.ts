@@ -143,6 +143,16 @@ function makeLocalDate(
   return date;
 }
 
+/**
+ * The local date and time `msOfDay` milliseconds after the start of a day's clock (as date text
+ * writes it), for a day that exists: the same date that parsing its date text gives.
+ */
+export function localDateAt(year: number, month: number, day: number, msOfDay: number): Date {
+  // The Date constructor adds up hours, minutes, seconds and milliseconds before it resolves the
+  // local time, so all of it may come as milliseconds.
+  return makeLocalDate(year, month, day, 0, 0, 0, msOfDay);
+}
+
 function localDate(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) {
   return isRealDateTime(y, mo, d, h, mi, s) ? makeLocalDate(y, mo, d, h, mi, s, ms) : undefined;
 }

@@ -250,6 +250,26 @@ describe('running statements', () => {
     expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
   });
 
+  it('hands rows built as JSON back as columns: numbers as typed arrays, NULL as NaN', async () => {
+    const db = await openT();
+    await db.execute("INSERT INTO t (v) VALUES (2.5), (NULL), ('x'), (7)");
+    const rows = 'SELECT json_group_array(json_array(id, v, id * 10) ORDER BY id) FROM t';
+
+    const { rowCount, columns } = await db.queryJsonColumns(rows, ['id', 'v', 'tens']);
+
+    expect(rowCount).toBe(4);
+    expect(columns.id).toEqual(new Float64Array([1, 2, 3, 4]));
+    expect(columns.tens).toEqual(new Float64Array([10, 20, 30, 40]));
+    expect(columns.v).toEqual([2.5, null, 'x', 7]);
+    const empty = await db.queryJsonColumns(
+      'SELECT json_group_array(json_array(id)) FROM t WHERE id > 9',
+      ['id'],
+    );
+    expect(empty).toEqual({ rowCount: 0, columns: { id: new Float64Array(0) } });
+    await expect(db.queryJsonColumns('SELECT 1', ['id'])).rejects.toThrow(/no JSON text/);
+    await expect(db.queryJsonColumns("SELECT '[[1]]'", ['a', 'b'])).rejects.toThrow(/no value 1/);
+  });
+
   it('rejects with the engine message, and writes the failure to the log', async () => {
     const lines: string[] = [];
     const db = await openT(new MemorySqlEngine({ log: (line) => lines.push(line) }));

@@ -8,6 +8,16 @@ export type SqlValue = number | bigint | string | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
 /**
+ * A statement's rows as columns: each column's values in row order. A column whose values are all
+ * numbers or NULL is a Float64Array, NULL as NaN (SQLite stores no NaN, so nothing else reads as
+ * one); any other column is an array of its values.
+ */
+export interface SqlColumns {
+  rowCount: number;
+  columns: Record<string, Float64Array | SqlValue[]>;
+}
+
+/**
  * In a batch, an argument taken from the first row of an earlier statement of the same batch
  * (a new id from `RETURNING id`), so rows that refer to each other go in one transaction.
  */
@@ -34,6 +44,19 @@ export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   /** Runs one statement and returns all of its rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs a statement that returns one value: a JSON array of rows, each an array of one value per
+   * name in `names` (as `json_group_array(json_array(a, b) ORDER BY a)` builds them), and returns
+   * the rows as columns. For reads of many rows: SQLite builds the text far faster than the rows
+   * can be read one value at a time, the worker takes it apart, and the number columns travel as
+   * typed arrays, handed over whole, with no object per row on either side. JSON holds no blobs,
+   * and integers beyond 2^53 lose digits in it: a statement for plain numbers and texts.
+   */
+  queryJsonColumns(
+    sql: string,
+    names: readonly string[],
+    params?: readonly SqlValue[],
+  ): Promise<SqlColumns>;
   /**
    * Runs the statements in one transaction: either all of them take effect or none does. Resolves
    * once it is committed, with the rows each statement returned (empty for most).

@@ -4,6 +4,7 @@ import {
   SqlEngineError,
   type SqlDatabase,
   type SqlEngine,
+  type SqlColumns,
   type SqlExecutor,
   type SqlOpenOptions,
   type SqlRow,
@@ -137,6 +138,8 @@ export class ChannelSqlEngine implements SqlEngine {
       path,
       execute: (sql, params) => ifOpen(() => executor.execute(sql, params)),
       query: (sql, params) => ifOpen(() => executor.query(sql, params)),
+      queryJsonColumns: (sql, names, params) =>
+        ifOpen(() => executor.queryJsonColumns(sql, names, params)),
       batch: (statements) => ifOpen(() => executor.batch(statements)),
       exportCopy: () => ifOpen(() => this.call('exportCopy', { db: handle })),
       withAttached: (name, other, task) =>
@@ -172,6 +175,11 @@ export class ChannelSqlEngine implements SqlEngine {
       },
       query: (sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> =>
         this.call('query', { db, sql, params }),
+      queryJsonColumns: (
+        sql: string,
+        names: readonly string[],
+        params: readonly SqlValue[] = [],
+      ): Promise<SqlColumns> => this.call('queryJsonColumns', { db, sql, names, params }),
       batch: (statements: readonly SqlStatement[]) => this.call('batch', { db, statements }),
     };
   }

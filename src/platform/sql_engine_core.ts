@@ -6,6 +6,7 @@ import { deserialize, type Sqlite3 } from './sql_engine_bytes';
 import {
   isEarlierResult,
   SqlEngineError,
+  type SqlColumns,
   type SqlErrorKind,
   type SqlRow,
   type SqlStatement,
@@ -37,6 +38,11 @@ export interface SqlProtocol {
   open: { args: { path: string; version: number }; result: SqlOpened };
   execute: { args: StatementArgs; result: null };
   query: { args: StatementArgs; result: SqlRow[] };
+  /** The rows of a JSON text as columns; its typed arrays are handed over, not copied, in reply. */
+  queryJsonColumns: {
+    args: StatementArgs & { names: readonly string[] };
+    result: SqlColumns;
+  };
   batch: { args: { db: number; statements: readonly SqlStatement[] }; result: SqlRow[][] };
   close: { args: { db: number }; result: null };
   /** A consistent copy of the database as a file's bytes, handed over, not copied, in reply. */
@@ -181,6 +187,16 @@ export class SqlWorkerCore {
         stmt.finalize();
       }
     },
+    queryJsonColumns: ({ db, sql, names, params }) => {
+      const conn = this.connection(db);
+      const text = params.length > 0 ? conn.selectValue(sql, params) : conn.selectValue(sql);
+      if (typeof text !== 'string') throw new Error('The statement returned no JSON text.');
+      const rows: unknown = JSON.parse(text);
+      if (!Array.isArray(rows)) throw new Error('The statement returned no JSON array.');
+      const columns: SqlColumns['columns'] = {};
+      names.forEach((name, i) => (columns[name] = jsonColumn(rows, i)));
+      return { rowCount: rows.length, columns };
+    },
     batch: ({ db, statements }) => {
       const conn = this.connection(db);
       const results: SqlRow[][] = [];
@@ -316,9 +332,9 @@ export class SqlWorkerCore {
       reply = { type: 'reply', id, ok: false, error: describeSqlError(error) };
     }
     try {
-      // Bytes a handler returns are a copy of its own making, so they are handed over whole.
-      const result = reply.ok ? reply.result : undefined;
-      this.post(reply, result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : []);
+      // Bytes and typed columns a handler returns are its own making, so they are handed over
+      // whole.
+      this.post(reply, reply.ok ? transferables(reply.result) : []);
     } catch (error) {
       // A result that cannot be sent still owes the caller an answer.
       this.post({ type: 'reply', id, ok: false, error: describeSqlError(error) });
@@ -351,6 +367,37 @@ function earlier(
     throw new Error(`Statement ${fromStatement} of the batch returned no ${column}.`);
   }
   return row[column];
+}
+
+/** Column `i` of rows from JSON: a Float64Array (null as NaN) if it holds only numbers and nulls. */
+function jsonColumn(rows: readonly unknown[], i: number): Float64Array | SqlValue[] {
+  const values = rows.map((row, r) => {
+    if (!Array.isArray(row) || row.length <= i) throw new Error(`JSON row ${r} has no value ${i}.`);
+    return row[i] as unknown;
+  });
+  const numbers = new Float64Array(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const value = values[r];
+    if (typeof value === 'number') numbers[r] = value;
+    else if (value === null) numbers[r] = NaN;
+    else return values.map(jsonValue);
+  }
+  return numbers;
+}
+
+function jsonValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
+  // Anything else JSON holds (true, false, an array, an object) comes as its JSON text.
+  return JSON.stringify(value);
+}
+
+function transferables(result: unknown): ArrayBuffer[] {
+  if (result instanceof Uint8Array) return [result.buffer as ArrayBuffer];
+  const columns = (result as Partial<SqlColumns> | null)?.columns;
+  if (typeof columns !== 'object' || columns === null) return [];
+  return Object.values(columns).flatMap((column) =>
+    column instanceof Float64Array ? [column.buffer as ArrayBuffer] : [],
+  );
 }
 
 function userVersion(db: Database): number {

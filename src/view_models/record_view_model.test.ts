@@ -112,21 +112,39 @@ describe('records by day', () => {
     expect(await s.manager.getLapRecordData(2)).toHaveLength(1);
   });
 
-  it('a failed load leaves the busy flag set, the map empty and the old records', async () => {
+  it('a failed load leaves the busy flag set and the map empty', async () => {
     const s = setup();
     await saveAt(s, new Date(2024, 4, 1, 8, 0), 1000);
     await s.vm.getRecords();
-    const before = s.vm.records;
     s.busy.length = 0;
-    vi.spyOn(s.manager, 'getRecordData').mockRejectedValueOnce(new Error('lost'));
+    vi.spyOn(s.manager, 'getRecordColumns').mockRejectedValueOnce(new Error('lost'));
 
     await expect(s.vm.getRecords()).rejects.toThrow('lost');
 
     expect(s.busy).toEqual([true]);
     expect(s.vm.isProcessing).toBe(true);
     expect(s.vm.recordMap.size).toBe(0);
-    expect(s.vm.records).toBe(before);
+    expect(s.vm.getEventsFromDay('2024-05-01')).toEqual([]);
     expect(s.vm.unavailable).toBeUndefined();
+  });
+
+  it('counts a day without building its records, and builds each day once', async () => {
+    const s = setup();
+    await saveAt(s, new Date(2024, 4, 1, 8, 0), 1000);
+    await saveAt(s, new Date(2024, 4, 1, 9, 0), 2000);
+    await s.vm.getRecords();
+    const built = vi.spyOn(s.vm.recordMap, 'get');
+
+    expect([s.vm.recordMap.count('2024-05-01'), s.vm.recordMap.count('2024-05-02')]).toEqual([
+      2, 0,
+    ]);
+    expect(built).not.toHaveBeenCalled();
+    const day = s.vm.getEventsFromDay('2024-05-01');
+    expect(day.map((r) => [r.time, r.createDate])).toEqual([
+      [1000, new Date(2024, 4, 1, 8, 0)],
+      [2000, new Date(2024, 4, 1, 9, 0)],
+    ]);
+    expect(s.vm.getEventsFromDay('2024-05-01')).toBe(day);
   });
 });
 
@@ -139,10 +157,14 @@ describe('rows that do not read', () => {
       "INSERT INTO record (id, distance, time, createDate, updateDate) VALUES (2, 100, 1, 'later', 'x'), (3, 'far', 2, '2024-05-01T09:00:00.000', '2024-05-01T09:00:00.000')",
     );
     await saveAt(s, new Date(2024, 4, 2, 8, 0), 4000);
+    // Another form of date text, which reads: it joins its day's records in id order.
+    await saveAt(s, new Date(2024, 4, 1, 10, 0), 5000);
+    await db.execute("UPDATE record SET createDate = '2024-05-01 07:00' WHERE id = 5");
 
     await s.vm.getRecords();
 
-    expect(s.vm.records.map((r) => r.id)).toEqual([1, 4]);
+    expect(s.vm.records.map((r) => r.id)).toEqual([1, 5, 4]);
+    expect(s.vm.getEventsFromDay('2024-05-01')[1].createDate).toEqual(new Date(2024, 4, 1, 7, 0));
     expect([...s.vm.recordMap.keys()]).toEqual(['2024-05-01', '2024-05-02']);
     expect(s.busy.slice(-2)).toEqual([true, false]);
     expect(s.vm.unavailable).toBeUndefined();
@@ -246,7 +268,7 @@ describe('storage that cannot be reached', () => {
     async (kind, reason) => {
       const s = setup();
       const spy = vi
-        .spyOn(s.manager, 'getRecordData')
+        .spyOn(s.manager, 'getRecordColumns')
         .mockRejectedValueOnce(new SqlEngineError(kind, 'no'));
       let notes = 0;
       s.vm.addListener(() => notes++);

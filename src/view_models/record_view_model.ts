@@ -1,5 +1,6 @@
 import { Lap } from '../data_models/lap';
-import { Record, RowConversionError } from '../data_models/record';
+import { localDateAt, Record, RowConversionError } from '../data_models/record';
+import type { RecordColumns } from '../models/db/record_columns';
 import type { RecordRepository } from '../models/repositories/record_repository';
 import type { DebugLog } from '../platform/debug_log';
 import type { PersistentStorage } from '../platform/persistent_storage';
@@ -13,6 +14,136 @@ const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 export function dayKey(date: Date): DayKey {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** The day key of a day number yyyymmdd. */
+function dayNumberKey(n: number): DayKey {
+  return `${pad(Math.floor(n / 10000), 4)}-${pad(Math.floor(n / 100) % 100, 2)}-${pad(n % 100, 2)}`;
+}
+
+const optional = (value: number) => (Number.isNaN(value) ? undefined : value);
+
+const NO_COLUMNS: RecordColumns = {
+  id: new Float64Array(0),
+  distance: new Float64Array(0),
+  time: new Float64Array(0),
+  day: new Float64Array(0),
+  msOfDay: new Float64Array(0),
+};
+
+interface Day {
+  /** The day's first index into the columns, and how many records it has there. */
+  start: number;
+  length: number;
+  /** The day's records that came as rows, in id order. */
+  others?: readonly Record[];
+}
+
+/**
+ * The records of one load, by day. A day's records are built when it is first asked for, so a
+ * load of years of runs builds only the days looked at, and the calendar only counts them. The
+ * lists handed out are this load's own: the same list for the same day, which may be sorted in
+ * place. A delete makes a new one that shares what was built.
+ */
+export class RecordDays {
+  static readonly EMPTY = new RecordDays(NO_COLUMNS, new Map(), new Map());
+
+  private constructor(
+    private readonly columns: RecordColumns,
+    private readonly days: ReadonlyMap<DayKey, Day>,
+    private readonly built: Map<DayKey, Record[]>,
+  ) {}
+
+  /** `others` are the records that came as rows, in id order. */
+  static of(columns: RecordColumns, others: readonly Record[]): RecordDays {
+    const days = new Map<DayKey, Day>();
+    const { day } = columns;
+    // The columns come ordered by day: each day is one run of equal numbers.
+    for (let start = 0; start < day.length;) {
+      let end = start + 1;
+      while (end < day.length && day[end] === day[start]) end++;
+      days.set(dayNumberKey(day[start]), { start, length: end - start });
+      start = end;
+    }
+    for (const record of others) {
+      const key = dayKey(record.createDate);
+      const entry = days.get(key) ?? { start: 0, length: 0 };
+      days.set(key, { ...entry, others: [...(entry.others ?? []), record] });
+    }
+    return new RecordDays(columns, days, new Map());
+  }
+
+  /** How many days have records. */
+  get size(): number {
+    return this.days.size;
+  }
+
+  /** How many records there are. */
+  get total(): number {
+    let total = 0;
+    for (const key of this.days.keys()) total += this.count(key);
+    return total;
+  }
+
+  keys(): IterableIterator<DayKey> {
+    return this.days.keys();
+  }
+
+  has(key: DayKey): boolean {
+    return this.days.has(key);
+  }
+
+  /** The number of records of the day, without building them. */
+  count(key: DayKey): number {
+    const built = this.built.get(key);
+    if (built) return built.length;
+    const day = this.days.get(key);
+    return day ? day.length + (day.others?.length ?? 0) : 0;
+  }
+
+  /** The day's records, in id order when first built; undefined for a day without any. */
+  get(key: DayKey): Record[] | undefined {
+    let list = this.built.get(key);
+    if (list) return list;
+    const day = this.days.get(key);
+    if (!day) return undefined;
+    list = this.build(day);
+    this.built.set(key, list);
+    return list;
+  }
+
+  /** These records less `record`; a day left without records is dropped. */
+  without(record: Record): RecordDays {
+    const key = dayKey(record.createDate);
+    const list = this.get(key);
+    const built = new Map(this.built);
+    const days = new Map(this.days);
+    const rest = list?.filter((r) => r !== record) ?? [];
+    if (rest.length > 0) built.set(key, rest);
+    else {
+      built.delete(key);
+      days.delete(key);
+    }
+    return new RecordDays(this.columns, days, built);
+  }
+
+  private build({ start, length, others }: Day): Record[] {
+    const { id, distance, time, msOfDay } = this.columns;
+    const number = this.columns.day[start];
+    const [year, month, date] = [
+      Math.floor(number / 10000),
+      Math.floor(number / 100) % 100,
+      number % 100,
+    ];
+    const list: Record[] = [];
+    for (let i = start; i < start + length; i++) {
+      const at = localDateAt(year, month, date, msOfDay[i]);
+      list.push(new Record(id[i], optional(distance[i]), optional(time[i]), at));
+    }
+    if (!others) return list;
+    // Both parts are in id order; so is the day, as the store lists it.
+    return [...list, ...others].sort((a, b) => a.id - b.id);
+  }
 }
 
 /**
@@ -35,8 +166,8 @@ export type RecordsUnavailableReason = 'in-use' | 'storage' | 'damaged' | 'no-en
  */
 export class RecordViewModel extends ChangeNotifier {
   isProcessing = false;
-  records: Record[] = [];
-  recordMap = new Map<DayKey, Record[]>();
+  /** The loaded records by day; a new one on every load and every delete. */
+  recordMap: RecordDays = RecordDays.EMPTY;
   lapRecords: Lap[] = [];
   unavailable: RecordsUnavailableReason | undefined = undefined;
 
@@ -100,12 +231,19 @@ export class RecordViewModel extends ChangeNotifier {
     }
   }
 
+  /**
+   * Every loaded record, day by day; builds all of them, so it is for tests and tools: the
+   * screens ask for a day at a time.
+   */
+  get records(): Record[] {
+    return [...this.recordMap.keys()].flatMap((key) => this.recordMap.get(key) ?? []);
+  }
+
   async getRecords(): Promise<void> {
     this.busy(true);
-    this.recordMap = new Map();
-    const rows = await this.store(this.recordRepository.getRecordData());
-    this.records = this.readable(rows, 'record', Record.fromRow);
-    this.fillRecordMap();
+    this.recordMap = RecordDays.EMPTY;
+    const { columns, others } = await this.store(this.recordRepository.getRecordColumns());
+    this.recordMap = RecordDays.of(columns, this.readable(others, 'record', Record.fromRow));
     this.busy(false);
   }
 
@@ -145,16 +283,9 @@ export class RecordViewModel extends ChangeNotifier {
     this.debugLog.log(record);
     this.busy(true);
     this.inBackground('record delete', this.recordRepository.deleteRecord(record));
-    const index = this.records.indexOf(record);
-    if (index >= 0) this.records.splice(index, 1);
-    await this.reBuildRecordMap();
-    this.busy(false);
-  }
-
-  async reBuildRecordMap(): Promise<void> {
     this.debugLog.log('===Map再処理===');
-    this.recordMap = new Map();
-    this.fillRecordMap();
+    this.recordMap = this.recordMap.without(record);
+    this.busy(false);
   }
 
   async getLapRecords(recordId: number): Promise<void> {
@@ -187,15 +318,6 @@ export class RecordViewModel extends ChangeNotifier {
       }
     }
     return kept;
-  }
-
-  private fillRecordMap(): void {
-    for (const record of this.records) {
-      const key = dayKey(record.createDate);
-      const list = this.recordMap.get(key);
-      if (list) list.push(record);
-      else this.recordMap.set(key, [record]);
-    }
   }
 }
 

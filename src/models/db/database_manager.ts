@@ -23,6 +23,7 @@ import {
 } from '../../data_models/transfer';
 import { checkBackup, hasSqliteHeader } from './backup_file';
 import { mergeBatch } from './merge_statements';
+import { readRecordColumns, type RecordRead } from './record_columns';
 
 export const DATABASE_FILE = 'kelvo.db';
 export const DATABASE_VERSION = 2;
@@ -123,6 +124,14 @@ export class DatabaseManager {
   async getRecordData(): Promise<SqlRow[]> {
     const db = await this.database();
     return db.query('SELECT * FROM record');
+  }
+
+  /**
+   * Every record, for the records screen: those in the form the app writes as number columns
+   * ordered by day, the rest as rows.
+   */
+  async getRecordColumns(): Promise<RecordRead> {
+    return readRecordColumns(await this.database());
   }
 
   /** Inserts a `record` row given as column name to value; columns outside the table throw. */

@@ -3,6 +3,7 @@ import type { Lap } from '../../data_models/lap';
 import type { MergeResult, TransferRun } from '../../data_models/transfer';
 import type { SqlRow } from '../../platform/sql_engine';
 import type { DatabaseManager } from '../db/database_manager';
+import type { RecordRead } from '../db/record_columns';
 
 /** Between the record view model and the store: builds a finished run's row, forwards the rest. */
 export class RecordRepository {
@@ -14,6 +15,10 @@ export class RecordRepository {
 
   getRecordData(): Promise<SqlRow[]> {
     return this.databaseManager.getRecordData();
+  }
+
+  getRecordColumns(): Promise<RecordRead> {
+    return this.databaseManager.getRecordColumns();
   }
 
   /** Time in milliseconds, distance in metres; both stamps read the clock separately. */

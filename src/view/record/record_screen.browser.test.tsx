@@ -4,7 +4,6 @@ import { render } from 'vitest-browser-react';
 import { AppScope } from '../../di/providers';
 import { RecordRepository } from '../../models/repositories/record_repository';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
-import type { SqlRow } from '../../platform/sql_engine';
 import { SqlEngineError } from '../../platform/sql_engine';
 import { SettingViewModel } from '../../view_models/setting_view_model';
 import { TestApp } from '../testing/test_app';
@@ -53,7 +52,8 @@ async function swipeDelete(row: Element) {
     targetPosition: { x: from.x - rect.width * 0.4, y: from.y },
     steps: 8,
   });
-  await locator.getByRole('button', { name: 'Delete' }).click();
+  // Located afresh: the open row's text now holds the action's label too.
+  await page.elementLocator(row).getByRole('button', { name: 'Delete' }).click();
 }
 
 afterEach(() => page.viewport(390, 844));
@@ -62,9 +62,11 @@ describe('RecordScreen', () => {
   it('shows only the progress indicator while the records load', async () => {
     const platform = createFakePlatform();
     const scope = new AppScope(platform);
-    let answer!: (rows: SqlRow[]) => void;
-    vi.spyOn(scope.get(RecordRepository), 'getRecordData').mockReturnValue(
-      new Promise((resolve) => (answer = resolve)),
+    const repository = scope.get(RecordRepository);
+    const nothing = repository.getRecordColumns();
+    let answer!: () => void;
+    vi.spyOn(repository, 'getRecordColumns').mockReturnValue(
+      new Promise((resolve) => (answer = () => resolve(nothing))),
     );
     await render(
       <TestApp platform={platform} scope={scope}>
@@ -74,7 +76,7 @@ describe('RecordScreen', () => {
     await expect.element(page.getByLabelText('loading')).toBeVisible();
     expect(document.querySelector('[data-calendar-days]')).toBeNull();
     expect(page.getByText('No Records').query()).toBeNull();
-    answer([]);
+    answer();
     await expect.element(page.getByText('No Records')).toBeVisible();
     expect(page.getByLabelText('loading').query()).toBeNull();
   });
@@ -101,6 +103,32 @@ describe('RecordScreen', () => {
     await expect
       .poll(async () => (await scope.get(RecordRepository).getRecordData()).length)
       .toBe(0);
+  });
+
+  it('mounts only the rows in view of a day of 300 runs, and scrolls and deletes through them', async () => {
+    const start = onToday(8).getTime();
+    const { scope } = await open(
+      Array.from({ length: 300 }, (_, i) => ({
+        at: new Date(start + i * 1000),
+        distance: 100,
+        time: 10_000 + i * 10,
+      })),
+    );
+    await expect.poll(() => marker()).toBe('300');
+    expect(rowTimes()[0]).toBe('12.99 sec');
+    expect(rowTimes().length).toBeLessThan(100);
+
+    const list = document.querySelector<HTMLElement>('.record-list__rows')!;
+    list.scrollTop = list.scrollHeight;
+    await expect.poll(() => rowTimes().at(-1)).toBe('10.0 sec');
+    expect(rowTimes().length).toBeLessThan(100);
+
+    await swipeDelete(page.getByRole('listitem').elements().at(-1)!);
+    await expect.poll(() => marker()).toBe('299');
+    expect(rowTimes().at(-1)).toBe('10.01 sec');
+    await expect
+      .poll(async () => (await scope.get(RecordRepository).getRecordData()).length)
+      .toBe(299);
   });
 
   it('reorders at once from the sort dialog, which only its close button closes', async () => {
@@ -208,7 +236,7 @@ describe('RecordScreen', () => {
     async (kind, language, line) => {
       const platform = createFakePlatform();
       const scope = new AppScope(platform);
-      vi.spyOn(scope.get(RecordRepository), 'getRecordData').mockRejectedValue(
+      vi.spyOn(scope.get(RecordRepository), 'getRecordColumns').mockRejectedValue(
         new SqlEngineError(kind, 'the store said no'),
       );
       await render(

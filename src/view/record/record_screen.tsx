@@ -2,12 +2,11 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton, Menu, MenuItem, Snackbar } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import type { Record } from '../../data_models/record';
 import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
 import { currentLanguageCode } from '../../generated/l10n';
 import { shareText, sortByCreateDate } from '../../utils/record_text';
 import { CalendarViewModel } from '../../view_models/calendar_view_model';
-import { RecordViewModel } from '../../view_models/record_view_model';
+import { RecordViewModel, type RecordDays } from '../../view_models/record_view_model';
 import { TransferViewModel } from '../../view_models/transfer_view_model';
 import { SettingViewModel } from '../../view_models/setting_view_model';
 import { AdSlot } from '../ad/ad_slot';
@@ -39,7 +38,7 @@ export function RecordScreen() {
 
   // The records left from the last opening are never shown: they would be replaced before the
   // first paint, and building the calendar and list for them costs as much as the real ones.
-  const [leftOver] = useState(() => records.records);
+  const [leftOver] = useState(() => records.recordMap);
 
   // Every opening reloads the store, right after the first build.
   useEffect(() => {
@@ -126,15 +125,15 @@ export function RecordScreen() {
   );
 }
 
-/** `leftOver` is the record list from before this opening's load, which is not to be shown. */
-function RecordScreenBody({ leftOver }: { leftOver: readonly Record[] }) {
+/** `leftOver` is the records from before this opening's load, which are not to be shown. */
+function RecordScreenBody({ leftOver }: { leftOver: RecordDays }) {
   const records = useProvider(RecordViewModel);
   // Selected values rather than a notification count: the busy flag is set by the screen's effect,
   // which may run before this body has subscribed, and must still show.
   const isProcessing = useSelector(records, (vm) => vm.isProcessing);
   const unavailable = useSelector(records, (vm) => vm.unavailable);
   // Until this opening's load has replaced the list, the progress indicator stays.
-  const loaded = useSelector(records, (vm) => vm.records !== leftOver);
+  const loaded = useSelector(records, (vm) => vm.recordMap !== leftOver);
   // While the detail screen covers this one its lap loads set the busy flag too; nothing here
   // changes then, so a covered screen keeps what it shows instead of rebuilding it twice.
   const top = useIsTopScreen();
@@ -153,7 +152,7 @@ function RecordScreenBody({ leftOver }: { leftOver: readonly Record[] }) {
       >
         <RecordsUnavailable viewModel={records} />
         <CalendarPart screen={screen} />
-        <RecordListPart screenWidth={screen.width} />
+        <RecordListPart screenWidth={screen.width} screenHeight={screen.height} />
         <AdSlot placement="records" />
       </Box>
     ),

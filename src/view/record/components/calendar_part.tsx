@@ -1,10 +1,9 @@
-import type { Record } from '../../../data_models/record';
 import { usePlatform, useProvider, useSelector, useViewModel } from '../../../di/scope_hooks';
 import { currentLanguageCode, currentLocaleName } from '../../../generated/l10n';
 import { CalendarViewFormat } from '../../../models/managers/calendar_manager';
 import { argbToCss } from '../../../utils/constants';
 import { CalendarViewModel } from '../../../view_models/calendar_view_model';
-import { RecordViewModel } from '../../../view_models/record_view_model';
+import { dayKey, RecordViewModel } from '../../../view_models/record_view_model';
 import { useTexts } from '../../localizations';
 import {
   CalendarView,
@@ -14,7 +13,6 @@ import {
   type DayCellInfo,
 } from '../../widgets/calendar/calendar_view';
 import { isSameDay } from '../../widgets/calendar/calendar_grid';
-import { fetchEventsFromDay } from '../fetch_events';
 import { recordText } from '../record_texts';
 import { calendarSizes, type CalendarSizes } from './calendar_size';
 import '../records.css';
@@ -84,6 +82,9 @@ function weekdayFormatter(locale: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** The calendar's events of a day without records; a day with some has its count as the one. */
+const NO_EVENTS: readonly number[] = [];
+
 function weekendColor(day: Date): string | undefined {
   const weekday = day.getDay();
   return weekday === 0 ? SUNDAY : weekday === 6 ? SATURDAY : undefined;
@@ -119,7 +120,7 @@ export function CalendarPart({ screen }: { screen: { width: number; height: numb
   };
 
   return (
-    <CalendarView<Record>
+    <CalendarView<number>
       background={WHITE}
       locale={locale}
       firstDay={manager.firstDay}
@@ -142,7 +143,11 @@ export function CalendarPart({ screen }: { screen: { width: number; height: numb
       previousPageLabel={recordText('previousPage', language)}
       nextPageLabel={recordText('nextPage', language)}
       isSelected={(day) => isSameDay(day, manager.selectedDay)}
-      eventLoader={(day) => fetchEventsFromDay(records, day)}
+      // Only the count is drawn, so it stands for the day's records: a page turn builds none.
+      eventLoader={(day) => {
+        const count = records.recordMap.count(dayKey(day));
+        return count > 0 ? [count] : NO_EVENTS;
+      }}
       builders={{
         dayBuilder: defaultCell,
         weekdayLabelBuilder: (day) => {
@@ -150,7 +155,7 @@ export function CalendarPart({ screen }: { screen: { width: number; height: numb
           if (!color) return undefined;
           return <span style={{ color, fontWeight: 700 }}>{weekdayName.format(day)}</span>;
         },
-        markerBuilder: (_day, events) => <EventMarker count={events.length} />,
+        markerBuilder: (_day, [count]) => <EventMarker count={count} />,
       }}
       onDaySelected={(selected, focused) => {
         if (isSameDay(selected, manager.selectedDay)) return;

@@ -1,23 +1,44 @@
+import { useRef } from 'react';
+import type { Record } from '../../../data_models/record';
 import { useProvider, useSelector } from '../../../di/scope_hooks';
 import { currentLanguageCode } from '../../../generated/l10n';
 import { formatDate } from '../../../utils/functions';
 import { argbToCss, Colors } from '../../../utils/constants';
 import { sortByCreateDate } from '../../../utils/record_text';
 import { CalendarViewModel } from '../../../view_models/calendar_view_model';
-import { RecordViewModel } from '../../../view_models/record_view_model';
+import { dayKey, RecordViewModel } from '../../../view_models/record_view_model';
 import { SettingViewModel } from '../../../view_models/setting_view_model';
 import { useTexts } from '../../localizations';
 import { FitText } from '../../widgets/fit_text';
 import { fetchEventsFromDay } from '../fetch_events';
 import { CellText } from './cell_text';
 import { RecordListTile } from './record_list_tile';
+import { useRowWindow } from './row_window';
 import '../records.css';
 
 /** The theme's primary colour, behind the column titles. */
 const HEADER_BACKGROUND = argbToCss(Colors.primary);
 
-/** The picked day's runs below the calendar: date bar, header row and one row per run. */
-export function RecordListPart({ screenWidth }: { screenWidth: number }) {
+/**
+ * Rows are placed this far apart in px: a tile's 56 px button and its two hairline borders, which
+ * a phone draws a third of a pixel wide. A tile drawn a little taller overlaps the next one's
+ * border by that little.
+ */
+const ROW_PITCH = 57;
+/** Rows come and go this many at a time at least, and more than fill the screen. */
+const BLOCK = 24;
+
+/**
+ * The picked day's runs below the calendar: date bar, header row and one row per run.
+ * `screenHeight` is at least the list's visible height.
+ */
+export function RecordListPart({
+  screenWidth,
+  screenHeight,
+}: {
+  screenWidth: number;
+  screenHeight: number;
+}) {
   const s = useTexts();
   const calendar = useProvider(CalendarViewModel);
   const selectedDay = useSelector(calendar, (vm) => vm.calendarManager.selectedDay);
@@ -48,13 +69,13 @@ export function RecordListPart({ screenWidth }: { screenWidth: number }) {
         </div>
       )}
       {runs.length > 0 ? (
-        <div className="record-list__rows" role="list">
-          {runs.map((record) => (
-            <div key={record.id} role="listitem">
-              <RecordListTile record={record} columnWidth={columnWidth} />
-            </div>
-          ))}
-        </div>
+        // A new day starts at its top.
+        <RecordRows
+          key={dayKey(selectedDay)}
+          runs={runs}
+          columnWidth={columnWidth}
+          block={Math.max(BLOCK, Math.ceil(screenHeight / ROW_PITCH))}
+        />
       ) : (
         <div className="record-list__empty">
           <FitText maxSize={16} minSize={12} align="center">
@@ -62,6 +83,42 @@ export function RecordListPart({ screenWidth }: { screenWidth: number }) {
           </FitText>
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * The scrolling list. A day can hold thousands of runs, so only the rows near the view are
+ * mounted (see `useRowWindow`); the rest of the height is kept as empty space.
+ */
+function RecordRows({
+  runs,
+  columnWidth,
+  block,
+}: {
+  runs: readonly Record[];
+  columnWidth: number;
+  /** Rows that come and go together; more than a view of the list holds. */
+  block: number;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const range = useRowWindow(list, { count: runs.length, rowPitch: ROW_PITCH, block });
+  return (
+    <div ref={list} className="record-list__rows" role="list">
+      <div className="record-list__body" style={{ height: runs.length * ROW_PITCH }}>
+        {runs.slice(range.from, range.to).map((record, i) => (
+          <div
+            key={record.id}
+            role="listitem"
+            aria-posinset={range.from + i + 1}
+            aria-setsize={runs.length}
+            className="record-list__item"
+            style={{ top: (range.from + i) * ROW_PITCH }}
+          >
+            <RecordListTile record={record} columnWidth={columnWidth} />
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

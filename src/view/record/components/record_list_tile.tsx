@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Record } from '../../../data_models/record';
 import { useProvider } from '../../../di/scope_hooks';
 import { argbToCss } from '../../../utils/constants';
@@ -17,9 +18,16 @@ const CELL_PADDING = 4;
 
 /**
  * One run of the day list: distance, time and speed; tap for the laps, swipe to delete.
- * `columnWidth` is the width of one of its three columns in px.
+ * `columnWidth` is the width of one of its three columns in px. A scroll of the list draws only
+ * the rows that come into view, not the ones that stay.
  */
-export function RecordListTile({ record, columnWidth }: { record: Record; columnWidth: number }) {
+export const RecordListTile = memo(function RecordListTile({
+  record,
+  columnWidth,
+}: {
+  record: Record;
+  columnWidth: number;
+}) {
   const s = useTexts();
   const navigator = useNavigator();
   const recordViewModel = useProvider(RecordViewModel);
@@ -62,4 +70,4 @@ export function RecordListTile({ record, columnWidth }: { record: Record; column
       </SwipeActionRow>
     </div>
   );
-}
+});
