@@ -47,6 +47,10 @@ import { RecordViewModel } from ${src('view_models/record_view_model.ts')};
 
 const platform = createBrowserPlatform();
 const scope = new AppScope(platform);
+const pad = (n, w = 2) => String(n).padStart(w, '0');
+const dateText = (d) =>
+  \`\${d.getFullYear()}-\${pad(d.getMonth() + 1)}-\${pad(d.getDate())}T\${pad(d.getHours())}:\` +
+  \`\${pad(d.getMinutes())}:\${pad(d.getSeconds())}.\${pad(d.getMilliseconds(), 3)}\`;
 globalThis.__recordsBench = {
   /** Inserts the rows in one transaction through the app's own connection. */
   async seed(rows, laps) {
@@ -58,6 +62,38 @@ globalThis.__recordsBench = {
     })));
     const id = (await db.query('SELECT max(id) AS id FROM record'))[0].id;
     await manager.insertLapRecord(laps, id);
+  },
+  /**
+   * Fills the store in the page itself: \`count\` runs spread evenly over \`years\` up to yesterday,
+   * of which \`today\` are saved today, a few seconds apart. One insert through the app's
+   * connection takes them all apart from one bound JSON text, as the app's CSV import does: a
+   * statement per row would cost most of the time. Resolves to the ms it took.
+   */
+  async seedMany({ count, years, today }) {
+    const t0 = performance.now();
+    const db = await scope.get(DatabaseManager).database();
+    const now = new Date();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const spread = count - today;
+    const start = midnight - years * 365 * 86_400_000;
+    const step = (midnight - start) / spread;
+    const distances = [60, 100, 150, 200];
+    const rows = [];
+    for (let k = 0; k < count; k++) {
+      const at = k < spread ? start + k * step : midnight + 6 * 3_600_000 + (k - spread) * 7_000;
+      rows.push([distances[k % 4], 7000 + ((k * 37) % 20000), dateText(new Date(at))]);
+    }
+    // Straight into the file, without the write-ahead log and its syncs, which would write every
+    // page twice: a store being seeded has nothing to lose. The page reloads after seeding, and
+    // the app's connection starts again with its own settings.
+    await db.execute('PRAGMA journal_mode = DELETE');
+    await db.execute('PRAGMA synchronous = OFF');
+    await db.execute(
+      \`INSERT INTO record (distance, time, createDate, updateDate)
+        SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 2 FROM json_each(?)\`,
+      [JSON.stringify(rows)],
+    );
+    return performance.now() - t0;
   },
   /** One getRecords, as the records screen's opening runs it, in ms. */
   async timeGetRecords() {
@@ -72,7 +108,8 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-async function buildBenchPage(outDir) {
+/** `minify: false` keeps the code's own names, for reading a profile of the page. */
+export async function buildBenchPage(outDir, { minify = true } = {}) {
   const loaded = await loadConfigFromFile(
     { command: 'build', mode: 'production' },
     join(ROOT, 'vite.config.ts'),
@@ -101,6 +138,7 @@ async function buildBenchPage(outDir) {
       outDir,
       emptyOutDir: true,
       chunkSizeWarningLimit: 4096,
+      minify,
       rollupOptions: { input: { bench: ENTRY } },
     },
   });
@@ -149,7 +187,7 @@ function fixture() {
  * holds (checked at every animation frame; "painted" is a message posted from that frame, which
  * runs after its paint). Resolves to milliseconds.
  */
-function armInPage(readySource) {
+export function armInPage(readySource) {
   const ready = new Function(`return (${readySource})();`);
   globalThis.__measured = new Promise((resolve, reject) => {
     // A screen that never gets ready fails the benchmark instead of hanging it.
@@ -176,7 +214,7 @@ function armInPage(readySource) {
 }
 
 // Readiness checks, run in the page (as source text).
-const recordsPainted = `() => {
+export const recordsPainted = `() => {
   const days = [...document.querySelectorAll('[data-calendar-days]')].find((e) => !e.closest('[inert]'));
   if (!days) return false;
   const layer = days.closest('[style*="position: absolute"]') ?? document.body;
@@ -190,13 +228,13 @@ const recordsPainted = `() => {
  * counted as the app's time. The elements tapped here stay where they are, so nothing is lost by
  * leaving it out.
  */
-async function tapAt(page, locator) {
+export async function tapAt(page, locator) {
   await locator.waitFor();
   const box = await locator.boundingBox();
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function measure(page, ready, act) {
+export async function measure(page, ready, act) {
   await page.evaluate(armInPage, ready);
   await act();
   return page.evaluate(() => globalThis.__measured);
@@ -204,8 +242,12 @@ async function measure(page, ready, act) {
 
 const median = (v) => percentile(v, 50);
 
-export default async function recordsScreens() {
-  const outDir = mkdtempSync(join(tmpdir(), 'kelvo-records-bench-'));
+/**
+ * Builds the benchmark page, serves it and runs `body({ page, context, session })` on a phone page
+ * at full speed with the app loaded (its records button up); cleans up whatever happens.
+ */
+export async function withRecordsBenchPage(prefix, body) {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
   let server;
   let browser;
   try {
@@ -220,99 +262,12 @@ export default async function recordsScreens() {
       build: { outDir },
       preview: { port, strictPort: true, host: '127.0.0.1' },
     });
-    const url = `http://127.0.0.1:${port}/`;
     browser = await launchBrowser();
-    const { page, context } = await openPhonePage(browser, { cpuSlowdown: 1 });
+    const { page, context, session } = await openPhonePage(browser, { cpuSlowdown: 1 });
     try {
-      await page.goto(url);
+      await page.goto(`http://127.0.0.1:${port}/`);
       await page.getByRole('button', { name: 'Records' }).waitFor();
-      const { rows, laps } = fixture();
-      await page.evaluate(({ rows, laps }) => globalThis.__recordsBench.seed(rows, laps), {
-        rows,
-        laps,
-      });
-      // A fresh load, so the first opening below starts the store from cold as after a launch.
-      await page.reload();
-      const records = page.getByRole('button', { name: 'Records' });
-      await records.waitFor();
-      const session = await context.newCDPSession(page);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const back = page.getByRole('button', { name: 'Back' });
-
-      // Opening the records screen: the first one cold, then warm ones in turn with getRecords.
-      const cold = await measure(page, recordsPainted, () => tapAt(page, records));
-      await back.tap();
-      const openings = [];
-      const queries = [];
-      for (let i = 0; i < OPENINGS; i++) {
-        await page.waitForTimeout(150);
-        openings.push(await measure(page, recordsPainted, () => tapAt(page, records)));
-        await back.tap();
-        await page.waitForTimeout(150);
-        queries.push(await page.evaluate(() => globalThis.__recordsBench.timeGetRecords()));
-      }
-      const open = median(openings);
-      const query = median(queries);
-      printNote(`${RECORDS} records over ${YEARS} years, CPU slowed ${CPU_SLOWDOWN}x`);
-      printFigure('records button to calendar and list, median', open, {
-        unit: ' ms',
-        goal: { atMost: 300 },
-      });
-      printFigure('  slowest of the openings', Math.max(...openings), { unit: ' ms' });
-      printFigure('  first opening after a launch (cold store)', cold, { unit: ' ms' });
-      printFigure('getRecords alone, median', query, { unit: ' ms' });
-      printFigure('opening / getRecords', open / query, { unit: 'x' });
-
-      // The calendar with every record loaded.
-      await records.tap();
-      await page.locator('[data-calendar-days]').waitFor();
-      const title = page.getByRole('heading', { level: 2 });
-      const pageSteps = [];
-      for (let i = 0; i < CALENDAR_STEPS; i++) {
-        const before = await title.textContent();
-        const arrow = page.getByRole('button', { name: i % 4 < 2 ? 'Previous' : 'Next' });
-        const ready = `() => document.querySelector('[role="heading"][aria-level="2"]').textContent !== ${JSON.stringify(before)}`;
-        pageSteps.push(await measure(page, ready, () => tapAt(page, arrow)));
-      }
-      const formatSteps = [];
-      for (let i = 0; i < CALENDAR_STEPS; i++) {
-        const button = page.getByRole('button', { name: /^(Month|2 weeks|Week)$/ });
-        const before = await button.textContent();
-        const ready = `() => [...document.querySelectorAll('button')].some((b) => /^(Month|2 weeks|Week)$/.test(b.textContent) && b.textContent !== ${JSON.stringify(before)})`;
-        formatSteps.push(await measure(page, ready, () => tapAt(page, button)));
-      }
-      printFigure('calendar page change to painted, median', median(pageSteps), {
-        unit: ' ms',
-        goal: { atMost: 50 },
-      });
-      printFigure('  90th percentile', percentile(pageSteps, 90), { unit: ' ms' });
-      printFigure('calendar format change to painted, median', median(formatSteps), {
-        unit: ' ms',
-        goal: { atMost: 50 },
-      });
-      printFigure('  90th percentile', percentile(formatSteps, 90), { unit: ' ms' });
-
-      // The detail screen of the run with 200 laps (saved today, the picked day).
-      await back.tap();
-      await records.tap();
-      const row = page.getByRole('listitem').filter({ hasText: `${DETAIL_DISTANCE}m` });
-      await row.waitFor();
-      // The table mounts only the rows in view; the top one is the newest lap.
-      const lapsPainted = `() => [...document.querySelectorAll('[data-testid="lap-row"]')].some((r) => !r.closest('[inert]') && r.textContent.startsWith('${DETAIL_LAPS}.'))`;
-      const details = [];
-      for (let i = 0; i < DETAIL_OPENINGS; i++) {
-        await page.waitForTimeout(150);
-        details.push(
-          await measure(page, lapsPainted, () => tapAt(page, row.getByRole('button').first())),
-        );
-        await back.tap();
-        await row.waitFor();
-      }
-      printFigure(`detail of ${DETAIL_LAPS} laps, open to painted, median`, median(details), {
-        unit: ' ms',
-        goal: { atMost: 100 },
-      });
-      printFigure('  slowest', Math.max(...details), { unit: ' ms' });
+      return await body({ page, context, session });
     } finally {
       await context.close();
     }
@@ -321,4 +276,96 @@ export default async function recordsScreens() {
     await server?.close();
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+export default function recordsScreens() {
+  return withRecordsBenchPage('kelvo-records-bench-', async ({ page, context }) => {
+    const { rows, laps } = fixture();
+    await page.evaluate(({ rows, laps }) => globalThis.__recordsBench.seed(rows, laps), {
+      rows,
+      laps,
+    });
+    // A fresh load, so the first opening below starts the store from cold as after a launch.
+    await page.reload();
+    const records = page.getByRole('button', { name: 'Records' });
+    await records.waitFor();
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const back = page.getByRole('button', { name: 'Back' });
+
+    // Opening the records screen: the first one cold, then warm ones in turn with getRecords.
+    const cold = await measure(page, recordsPainted, () => tapAt(page, records));
+    await back.tap();
+    const openings = [];
+    const queries = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      await page.waitForTimeout(150);
+      openings.push(await measure(page, recordsPainted, () => tapAt(page, records)));
+      await back.tap();
+      await page.waitForTimeout(150);
+      queries.push(await page.evaluate(() => globalThis.__recordsBench.timeGetRecords()));
+    }
+    const open = median(openings);
+    const query = median(queries);
+    printNote(`${RECORDS} records over ${YEARS} years, CPU slowed ${CPU_SLOWDOWN}x`);
+    printFigure('records button to calendar and list, median', open, {
+      unit: ' ms',
+      goal: { atMost: 300 },
+    });
+    printFigure('  slowest of the openings', Math.max(...openings), { unit: ' ms' });
+    printFigure('  first opening after a launch (cold store)', cold, { unit: ' ms' });
+    printFigure('getRecords alone, median', query, { unit: ' ms' });
+    printFigure('opening / getRecords', open / query, { unit: 'x' });
+
+    // The calendar with every record loaded.
+    await records.tap();
+    await page.locator('[data-calendar-days]').waitFor();
+    const title = page.getByRole('heading', { level: 2 });
+    const pageSteps = [];
+    for (let i = 0; i < CALENDAR_STEPS; i++) {
+      const before = await title.textContent();
+      const arrow = page.getByRole('button', { name: i % 4 < 2 ? 'Previous' : 'Next' });
+      const ready = `() => document.querySelector('[role="heading"][aria-level="2"]').textContent !== ${JSON.stringify(before)}`;
+      pageSteps.push(await measure(page, ready, () => tapAt(page, arrow)));
+    }
+    const formatSteps = [];
+    for (let i = 0; i < CALENDAR_STEPS; i++) {
+      const button = page.getByRole('button', { name: /^(Month|2 weeks|Week)$/ });
+      const before = await button.textContent();
+      const ready = `() => [...document.querySelectorAll('button')].some((b) => /^(Month|2 weeks|Week)$/.test(b.textContent) && b.textContent !== ${JSON.stringify(before)})`;
+      formatSteps.push(await measure(page, ready, () => tapAt(page, button)));
+    }
+    printFigure('calendar page change to painted, median', median(pageSteps), {
+      unit: ' ms',
+      goal: { atMost: 50 },
+    });
+    printFigure('  90th percentile', percentile(pageSteps, 90), { unit: ' ms' });
+    printFigure('calendar format change to painted, median', median(formatSteps), {
+      unit: ' ms',
+      goal: { atMost: 50 },
+    });
+    printFigure('  90th percentile', percentile(formatSteps, 90), { unit: ' ms' });
+
+    // The detail screen of the run with 200 laps (saved today, the picked day).
+    await back.tap();
+    await records.tap();
+    const row = page.getByRole('listitem').filter({ hasText: `${DETAIL_DISTANCE}m` });
+    await row.waitFor();
+    // The table mounts only the rows in view; the top one is the newest lap.
+    const lapsPainted = `() => [...document.querySelectorAll('[data-testid="lap-row"]')].some((r) => !r.closest('[inert]') && r.textContent.startsWith('${DETAIL_LAPS}.'))`;
+    const details = [];
+    for (let i = 0; i < DETAIL_OPENINGS; i++) {
+      await page.waitForTimeout(150);
+      details.push(
+        await measure(page, lapsPainted, () => tapAt(page, row.getByRole('button').first())),
+      );
+      await back.tap();
+      await row.waitFor();
+    }
+    printFigure(`detail of ${DETAIL_LAPS} laps, open to painted, median`, median(details), {
+      unit: ' ms',
+      goal: { atMost: 100 },
+    });
+    printFigure('  slowest', Math.max(...details), { unit: ' ms' });
+  });
 }
