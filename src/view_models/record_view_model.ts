@@ -239,6 +239,11 @@ export class RecordViewModel extends ChangeNotifier {
     return [...this.recordMap.keys()].flatMap((key) => this.recordMap.get(key) ?? []);
   }
 
+  /** Makes `list` the loaded records, as if a load had found them: for tests and tools. */
+  set records(list: readonly Record[]) {
+    this.recordMap = RecordDays.of(NO_COLUMNS, [...list].sort((a, b) => a.id - b.id));
+  }
+
   async getRecords(): Promise<void> {
     this.busy(true);
     this.recordMap = RecordDays.EMPTY;
