@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 interface FirstContent {
-  /** Since the load began, in ms. */
+  /** Since the load began, in ms: just after the first frame with content was painted. */
   at: number;
   hasStart: boolean;
   hasProgress: boolean;
@@ -19,8 +19,8 @@ interface AudioSeen {
 
 /**
  * Runs before the app's scripts: notes what the page holds the first time anything is put into
- * the app's root (the first thing a frame could paint), and when audio contexts are made and
- * sounds decoded.
+ * the app's root and what the frame after it painted, and when audio contexts are made and sounds
+ * decoded.
  */
 function watchStartup() {
   const w = window as unknown as { __first?: FirstContent; __audio: AudioSeen };
@@ -42,16 +42,29 @@ function watchStartup() {
     const root = document.getElementById('root');
     if (!root || root.childElementCount === 0) return;
     observer.disconnect();
-    const time = document.querySelector<HTMLElement>('[data-testid="running-time"]');
-    w.__first = {
-      at: performance.now(),
-      hasStart: [...document.querySelectorAll('button')].some((b) => b.textContent === 'START'),
-      hasProgress: document.querySelector('[role="progressbar"]') !== null,
-      time: time?.textContent ?? '',
-      digitsFaceReady: document.fonts.check('16px Digital'),
-      digitsFontSize: time ? Number.parseFloat(getComputedStyle(time).fontSize) : NaN,
-      fetched: performance.getEntriesByType('resource').map((e) => e.name),
-    };
+    // What was put in first: the screen itself, not an indicator before it.
+    const hasStart = [...document.querySelectorAll('button')].some(
+      (b) => b.textContent === 'START',
+    );
+    const hasProgress = document.querySelector('[role="progressbar"]') !== null;
+    const fetched = performance.getEntriesByType('resource').map((e) => e.name);
+    // What that frame painted: a message posted from its animation frame arrives after its paint.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const time = document.querySelector<HTMLElement>('[data-testid="running-time"]');
+        w.__first = {
+          at: performance.now(),
+          hasStart,
+          hasProgress,
+          time: time?.textContent ?? '',
+          digitsFaceReady: document.fonts.check('16px Digital'),
+          digitsFontSize: time ? Number.parseFloat(getComputedStyle(time).fontSize) : NaN,
+          fetched,
+        };
+      };
+      channel.port2.postMessage(null);
+    });
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -69,7 +82,7 @@ test('the first thing painted is the timer with START, its digits in their face 
   const first = (await seen()).__first!;
   expect(first).toMatchObject({ hasStart: true, hasProgress: false, time: '00:00.00' });
   expect(first.digitsFaceReady).toBe(true);
-  // Fitted to the phone's width before that frame, not drawn at the unfitted size first.
+  // Fitted to the phone's width in that frame, not drawn at the unfitted size first.
   expect(first.digitsFontSize).toBeGreaterThan(20);
   expect(first.digitsFontSize).toBeLessThan(200);
   // Nothing the timer does not need before the first press was fetched for that frame.

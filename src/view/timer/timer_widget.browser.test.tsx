@@ -125,6 +125,8 @@ describe('TimerWidget', () => {
     };
     await document.fonts.load('10px Digital');
     await expect.poll(() => display.element().getBoundingClientRect().width).toBeGreaterThan(0);
+    // Fitted by the time the first frame is painted.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const short = fits();
     expect(short).toBeLessThanOrEqual(300);
     expect(Math.abs(short * 10 - Math.round(short * 10))).toBeLessThan(1e-6);

@@ -87,6 +87,8 @@ export function TimerWidget() {
   const mainRef = useRef<HTMLSpanElement>(null);
   const fractionRef = useRef<HTMLSpanElement>(null);
   const cellsRef = useRef<{ main: DigitCells; fraction: DigitCells } | null>(null);
+  /** Whether the room's observer has reported its size yet. */
+  const observedRef = useRef(false);
 
   // The runs' cells are written here only; React renders the runs empty so it never fights the
   // painter. They outlive an engine, so a reset rewrites characters rather than building cells.
@@ -105,7 +107,9 @@ export function TimerWidget() {
       const display = StopWatchTimer.getDisplayTime(ms);
       const mainBuilt = cells.main.write(display.slice(0, -3));
       const fractionBuilt = cells.fraction.write(display.slice(-3));
-      if (mainBuilt || fractionBuilt) fitDigits(roomRef.current!, text);
+      // The first fit is left to the room's observer, whose first report comes before the first
+      // paint with layout fresh.
+      if ((mainBuilt || fractionBuilt) && observedRef.current) fitDigits(roomRef.current!, text);
       if (paintTrace) {
         text.dataset.paintedRaw = String(ms);
         text.dataset.paintedAt = String(frameNow());
@@ -122,7 +126,10 @@ export function TimerWidget() {
   useEffect(() => {
     const room = roomRef.current!;
     const text = textRef.current!;
-    const refit = () => fitDigits(room, text);
+    const refit = () => {
+      observedRef.current = true;
+      fitDigits(room, text);
+    };
     // The room's size never depends on the digits (it is what is left beside the distance, and
     // its size is contained), so fitting inside the observer cannot loop.
     const observer = new ResizeObserver(refit);
@@ -157,25 +164,29 @@ export function TimerWidget() {
 /**
  * Scales both runs by one factor, in steps of 0.1 of the main size and without a lower limit, to
  * the largest size at which the text fits its room on one line. Width grows in proportion to size,
- * so one measurement gives the answer and a few steps correct the rounding.
+ * so the size it has now and one measurement give the answer, and a step either side corrects the
+ * rounding. The room's size is contained, so each measurement after a change lays out the room
+ * alone.
  */
 function fitDigits(room: HTMLElement, text: HTMLElement): void {
   // Fractional sizes: a rounded room can be up to half a pixel larger than the real one.
   const { width, height } = room.getBoundingClientRect();
-  const sizeAt = (size: number) => {
-    text.style.fontSize = `${size}px`;
-    return text.getBoundingClientRect();
-  };
-  const fits = (size: number) => {
-    const rect = sizeAt(size);
+  const now = text.getBoundingClientRect();
+  if (now.width === 0 || width === 0 || height === 0) return;
+  const steps = (size: number) => Math.round(size / SIZE_STEP);
+  const largest = steps(MAIN_SIZE);
+  const current = steps(Number.parseFloat(text.style.fontSize) || MAIN_SIZE);
+  const fits = (n: number) => {
+    text.style.fontSize = `${Number((n * SIZE_STEP).toFixed(1))}px`;
+    const rect = text.getBoundingClientRect();
     return rect.width <= width + 0.01 && rect.height <= height + 0.01;
   };
-  const natural = sizeAt(MAIN_SIZE);
-  if (natural.width === 0 || width === 0 || height === 0) return;
-  const ratio = Math.min(1, width / natural.width, height / natural.height);
-  const steps = (size: number) => Math.round(size / SIZE_STEP);
-  let n = Math.floor(steps(MAIN_SIZE) * ratio);
-  while (n < steps(MAIN_SIZE) && fits((n + 1) * SIZE_STEP)) n++;
-  while (n > 1 && !fits(n * SIZE_STEP)) n--;
+  let n = Math.min(largest, Math.floor(current * Math.min(width / now.width, height / now.height)));
+  if (fits(n)) {
+    while (n < largest && fits(n + 1)) n++;
+  } else {
+    do n--;
+    while (n > 1 && !fits(n));
+  }
   text.style.fontSize = `${Number((n * SIZE_STEP).toFixed(1))}px`;
 }
