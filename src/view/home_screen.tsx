@@ -23,19 +23,24 @@ import './timer/timer_screen.css';
 const MIN_BODY_HEIGHT = 390;
 const TOO_SHORT_TEXT = '画面の高さが足りないためコンテンツが表示できません。';
 
-/** The height of an element's box, measured before paint and followed as it changes. */
-function useHeight<T extends HTMLElement>(): [RefObject<T | null>, number | null] {
+/**
+ * Whether an element's box is lower than `minHeight`, followed as it changes. The observer's first
+ * report comes before the first paint with layout already done, and a report that changes nothing
+ * renders nothing again, so the screen is built once.
+ */
+function useIsLowerThan<T extends HTMLElement>(minHeight: number): [RefObject<T | null>, boolean] {
   const ref = useRef<T>(null);
-  const [height, setHeight] = useState<number | null>(null);
+  const [lower, setLower] = useState(false);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    setHeight(element.getBoundingClientRect().height);
-    const observer = new ResizeObserver(([entry]) => setHeight(entry.contentRect.height));
+    const observer = new ResizeObserver(([entry]) =>
+      setLower(entry.contentRect.height < minHeight),
+    );
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
-  return [ref, height];
+  }, [minHeight]);
+  return [ref, lower];
 }
 
 function TopBar({ background, large }: { background: string; large: boolean }) {
@@ -87,7 +92,7 @@ function HomeContent() {
   const measureLapTime = useSelector(settings, (vm) => vm.setting.measureLapTime);
   const screen = useScreenSize();
   const large = isLargeScreen(screen.width, screen.height);
-  const [bodyRef, bodyHeight] = useHeight<HTMLDivElement>();
+  const [bodyRef, tooShort] = useIsLowerThan<HTMLDivElement>(MIN_BODY_HEIGHT);
   const platform = usePlatform();
   const timer = useProvider(TimerViewModel);
   const records = useProvider(RecordViewModel);
@@ -106,7 +111,7 @@ function HomeContent() {
       <TopBar background={background} large={large} />
       <SavedMessageHost ref={savedMessage} />
       <div ref={bodyRef} className="timer-body">
-        {bodyHeight !== null && bodyHeight < MIN_BODY_HEIGHT ? (
+        {tooShort ? (
           <TooShortPanel />
         ) : (
           <div className="timer-content">
