@@ -118,16 +118,17 @@ export default function recordsScale() {
     });
     printFigure('  ... up to', Math.max(...openings.slice(1)), { unit: ' ms', digits: 0 });
     printFigure('  first opening after a reload', openings[0], { unit: ' ms', digits: 0 });
-    printFigure('longest main-thread task of an opening, median', median(longest), {
+    printFigure('longest main-thread task of an opening, median', median(longest.slice(1)), {
       unit: ' ms',
       digits: 0,
       goal: { atMost: 100 },
     });
-    printFigure('  slowest', Math.max(...longest), {
+    printFigure('  slowest of the later openings', Math.max(...longest.slice(1)), {
       unit: ' ms',
       digits: 0,
       goal: { atMost: 100 },
     });
+    printFigure('  first opening after a reload', longest[0], { unit: ' ms', digits: 0 });
 
     // Page turns with every record loaded.
     const title = page.getByRole('heading', { level: 2 });

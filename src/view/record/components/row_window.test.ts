@@ -4,7 +4,7 @@ import { blockRange } from './row_window';
 describe('blockRange', () => {
   it.each([
     // first row in view, rows, lead: mounted [from, to)
-    [0, 1000, false, [0, 48]],
+    [0, 1000, false, [0, 24]],
     [0, 1000, true, [0, 72]],
     [23, 1000, true, [0, 72]],
     [24, 1000, true, [0, 96]],

@@ -9,15 +9,16 @@ export interface RowRange {
 /**
  * The rows to mount for a view whose first row is `first`, of a list of `count` rows, where a
  * view holds fewer rows than a block: the block that holds the first row and the one after, which
- * cover the view; with `lead`, also the block before and a second one after, which are there
- * before the view reaches them.
+ * cover the view, and the block before and a second one after, which are there before the view
+ * reaches them. Without `lead` (before the first paint, at the top of the list), the first block
+ * alone.
  */
 export function blockRange(first: number, count: number, block: number, lead: boolean): RowRange {
   // A list that has shrunk below the view (rows deleted at its end) shows its last rows.
   const at = Math.floor(Math.max(0, Math.min(first, count - 1)) / block);
   return {
     from: Math.min(count, Math.max(0, (lead ? at - 1 : at) * block)),
-    to: Math.min(count, (at + (lead ? 3 : 2)) * block),
+    to: Math.min(count, (at + (lead ? 3 : 1)) * block),
   };
 }
 
