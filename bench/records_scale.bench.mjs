@@ -129,6 +129,7 @@ export default function recordsScale() {
       goal: { atMost: 100 },
     });
     printFigure('  first opening after a reload', longest[0], { unit: ' ms', digits: 0 });
+    printNote('  (0 ms: no task over 50 ms, the least that the browser reports as long)');
 
     // Page turns with every record loaded.
     const title = page.getByRole('heading', { level: 2 });
