@@ -55,7 +55,7 @@ import { SettingViewModel } from ${src('view_models/setting_view_model.ts')};
 import { Localizations } from ${src('view/localizations.tsx')};
 import { appTheme } from ${src('view/theme.ts')};
 import { saveData } from ${src('view/timer/save_action.ts')};
-import { SavedMessage } from ${src('view/timer/saved_message.tsx')};
+import { SavedMessage } from ${src('view/timer/saved_message_bar.tsx')};
 import { dateTextAt } from ${src('data_models/record.ts')};
 
 const platform = createBrowserPlatform();
@@ -127,7 +127,7 @@ globalThis.__bench = {
     const t0 = performance.now();
     await records.getRecords();
     const ms = performance.now() - t0;
-    return { ms, count: records.records.length, days: records.recordMap.size };
+    return { ms, count: records.recordMap.total, days: records.recordMap.size };
   },
   async bareSelect() {
     const db = await manager.database();
@@ -137,7 +137,6 @@ globalThis.__bench = {
   },
   clearLoaded() {
     records.records = [];
-    records.recordMap = new Map();
   },
   /** Times a call of the save action to the confirmation's mount, with five lap marks. */
   async saveToMessage(count) {

@@ -5,7 +5,6 @@ import {
   type MergeResult,
   type TransferRefusal,
 } from '../data_models/transfer';
-import { hasSqliteHeader } from '../models/db/backup_file';
 import type { RecordRepository } from '../models/repositories/record_repository';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debug_log';
@@ -129,6 +128,7 @@ export class TransferViewModel extends ChangeNotifier {
         throw new TransferError('too-large', `${file.name} holds ${file.size} bytes`);
       }
       const bytes = await file.bytes();
+      const { hasSqliteHeader } = await import('../models/db/backup_file');
       let result: MergeResult;
       if (hasSqliteHeader(bytes)) {
         result = await this.repository.restoreBackup(bytes);

@@ -21,9 +21,13 @@ import {
   type MergeResult,
   type TransferRun,
 } from '../../data_models/transfer';
-import { checkBackup, hasSqliteHeader } from './backup_file';
-import { mergeBatch } from './merge_statements';
 import { readRecordColumns, type RecordRead } from './record_columns';
+
+/**
+ * What merging a backup or CSV runs takes, loaded on first use: the timer, which opens this store
+ * for its saves, never needs it.
+ */
+const transferCode = () => Promise.all([import('./backup_file'), import('./merge_statements')]);
 
 export const DATABASE_FILE = 'kelvo.db';
 export const DATABASE_VERSION = 2;
@@ -272,6 +276,7 @@ export class DatabaseManager {
     if (bytes.byteLength > MAX_IMPORT_BYTES) {
       throw new TransferError('too-large', `The file holds ${bytes.byteLength} bytes.`);
     }
+    const [{ checkBackup, hasSqliteHeader }, { mergeBatch }] = await transferCode();
     if (!hasSqliteHeader(bytes)) {
       throw new TransferError('not-backup', 'The file is not an SQLite database.');
     }
@@ -300,6 +305,7 @@ export class DatabaseManager {
    */
   async importRuns(runs: TransferRun[]): Promise<MergeResult> {
     runs.forEach(checkRun);
+    const [, { mergeBatch }] = await transferCode();
     const merge = mergeBatch(
       { records: 'temp.incoming_record', laps: 'temp.incoming_lap' },
       stageRuns(runs),
