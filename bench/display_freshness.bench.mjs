@@ -20,9 +20,10 @@ function installSampler() {
   const state = { samples: [], running: true };
   const onFrame = (ts) => {
     if (!state.running) return;
-    // Frame callbacks run in the order they were asked for. This one asks during the previous
-    // frame, before the display asks (at the next tick), so it runs first: nothing the display
-    // paints in this frame is in the DOM yet, and no tick can come between it and that paint.
+    // The engine ticks in a frame callback of its own and the display writes in that tick, so
+    // this sample may run before or after the frame's write. Either way `readLatestRawTime()` is
+    // the elapsed time at this frame's time, which is what the frame's tick publishes, and what
+    // the frame showed is read from the next sample.
     state.samples.push({
       frameAt: Math.trunc(origin + ts),
       latest: text.readLatestRawTime(),
