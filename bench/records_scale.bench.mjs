@@ -16,6 +16,8 @@ const PAGE_TURNS = 16;
 const SCROLLS = 4;
 /** How long long tasks are still counted after the paint, in ms. */
 const SETTLE = 1000;
+/** Long enough for the idle work after start-up to have read the records once. */
+const LATER_OPENING_WAIT = 6000;
 
 const median = (v) => percentile(v, 50);
 
@@ -179,5 +181,18 @@ export default function recordsScale() {
     printFigure('  frames', gaps.length, { digits: 0 });
     printFigure('  scrolled', travelled, { unit: ' px', digits: 0 });
     printFigure('  rows in the page', mounted, { digits: 0 });
+
+    // A coach who opens the app and looks at the records a few seconds later: by then the app's
+    // idle work has opened the store and read it once, so this opening is a warm one.
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.reload();
+    await records.waitFor();
+    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(LATER_OPENING_WAIT);
+    printFigure(
+      `first opening ${LATER_OPENING_WAIT / 1000} s after a reload`,
+      await measure(page, recordsPainted, () => tapAt(page, records)),
+      { unit: ' ms', digits: 0, goal: { atMost: 1000 } },
+    );
   });
 }

@@ -24,6 +24,10 @@ function setUp() {
     done.push('records');
     return null as never;
   });
+  vi.spyOn(scope.get(DatabaseManager), 'getRecordColumns').mockImplementation(async () => {
+    done.push('read');
+    return null as never;
+  });
   return { platform, scope, done, finishSounds: () => finishSounds() };
 }
 
@@ -49,9 +53,12 @@ describe('the work after the first frame', () => {
     platform.idle.runIdle();
     await settle();
     expect(done).toEqual(['sounds', 'records']);
-    expect(platform.idle.pending).toBe(1);
-    platform.idle.runIdle();
-    await settle();
+    for (let step = 0; step < 2; step++) {
+      expect(platform.idle.pending).toBe(1);
+      platform.idle.runIdle();
+      await settle();
+    }
+    expect(done).toEqual(['sounds', 'records', 'read']);
     expect(platform.idle.pending).toBe(0);
     expect(platform.clock.pendingTimers).toBe(0);
   });

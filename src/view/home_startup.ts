@@ -48,7 +48,8 @@ const idleStarted = new WeakSet<object>();
  * frame, one step per moment and each after the previous one has finished, so a tap on START is
  * never kept waiting behind all of it: the sounds are decoded (the audio context is made here,
  * suspended; the first press resumes it), the records store is opened so that the first save
- * finds the file open, and the code of the other screens and the dialogs is loaded. A failed step
+ * finds the file open and read once so that the records screen's first reading is a warm one, and
+ * the code of the other screens and the dialogs is loaded. A failed step
  * is only logged: the first use that needs it tries again and reports as usual. Once per scope;
  * returns a function that cancels the steps that have not begun.
  */
@@ -69,6 +70,14 @@ export function startIdleWork(
         .get(DatabaseManager)
         .database()
         .catch((error: unknown) => log(`Records not opened ahead: ${String(error)}`)),
+    // The records screen reads every record on each opening; the first read after a start takes
+    // several times as long as later ones (the engine's code and the file's pages are cold), so
+    // one read is made here, in the worker, and its result dropped.
+    () =>
+      scope
+        .get(DatabaseManager)
+        .getRecordColumns()
+        .catch((error: unknown) => log(`Records not read ahead: ${String(error)}`)),
     () => prefetchParts(),
   ];
   let cancelled = false;
