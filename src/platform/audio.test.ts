@@ -17,12 +17,21 @@ describe('audioClockFor', () => {
     expect(heardAt).toBe(2666.3);
   });
 
-  it('starts at once, and says when it will be heard, when the instant cannot be met', () => {
-    const { when, heardAt } = audioClockFor(666.3, reading);
-    expect(when).toBe(reading.currentTime);
-    // currentTime is heard 40.8 ms after the output timestamp's instant
-    expect(heardAt).toBeCloseTo(657.5 + (0.5108 - 0.47) * 1000, 6);
-  });
+  it.each([
+    // The audio thread renders ahead, so currentTime can pass a start set right on it before
+    // the sound is started; the earliest start keeps a margin of one render step, 10 ms or more.
+    { renderAhead: undefined, margin: 0.01 },
+    { renderAhead: 0.005, margin: 0.01 },
+    { renderAhead: 0.02, margin: 0.02 },
+  ])(
+    'starts as soon as it safely can, and says when it will be heard, when the instant cannot be met (render ahead $renderAhead)',
+    ({ renderAhead, margin }) => {
+      const { when, heardAt } = audioClockFor(666.3, { ...reading, renderAhead });
+      expect(when).toBeCloseTo(reading.currentTime + margin, 9);
+      // currentTime is heard 40.8 ms after the output timestamp's instant
+      expect(heardAt).toBeCloseTo(657.5 + (0.5108 + margin - 0.47) * 1000, 6);
+    },
+  );
 
   it('falls back on the reported latency where the output timestamp is missing or empty', () => {
     for (const output of [undefined, { contextTime: 0, performanceTime: 0 }]) {

@@ -57,7 +57,15 @@ export interface AudioClockReading {
   timelineNow: number;
   /** The output latency in seconds, where the output timestamp is missing. */
   latency: number;
+  /**
+   * How far ahead the audio thread renders, in seconds (`baseLatency`): `currentTime` moves in
+   * steps of about that much, so a sound asked to start "now" can find it already passed.
+   */
+  renderAhead?: number;
 }
+
+/** The least margin kept between `currentTime` and a sound's start, in seconds. */
+const MIN_START_MARGIN_S = 0.01;
 
 /**
  * The audio-clock time (seconds) at which a sound must start to be heard at `timelineMs` on the
@@ -73,8 +81,12 @@ export function audioClockFor(
     contextTime !== undefined && performanceTime !== undefined && performanceTime > 0
       ? (t: number) => contextTime + (t - performanceTime) / 1000
       : (t: number) => reading.currentTime + (t - reading.timelineNow) / 1000 - reading.latency;
-  const earliestHeard = timelineMs + (reading.currentTime - toContext(timelineMs)) * 1000;
-  const when = Math.max(toContext(timelineMs), reading.currentTime);
+  // A start at currentTime itself may already be behind the audio thread by the time the sound
+  // is started (it renders ahead), and the sound would then start later than its time says,
+  // shortening the wait to the next one: the earliest start keeps a render step's margin.
+  const earliest = reading.currentTime + Math.max(MIN_START_MARGIN_S, reading.renderAhead ?? 0);
+  const earliestHeard = timelineMs + (earliest - toContext(timelineMs)) * 1000;
+  const when = Math.max(toContext(timelineMs), earliest);
   return { when, heardAt: Math.max(timelineMs, earliestHeard) };
 }
 
@@ -209,6 +221,7 @@ export class WebAudioService implements AudioService {
       output: context.getOutputTimestamp?.(),
       timelineNow: performance.now(),
       latency: context.outputLatency || context.baseLatency || 0,
+      renderAhead: context.baseLatency || 0,
     };
     // The instant asked for on the run clock; after another sound, also its place on the audio
     // clock, which keeps the wait exact whatever the mapping between the clocks does meanwhile.
