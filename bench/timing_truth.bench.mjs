@@ -81,14 +81,15 @@ function installProbes() {
     return start.apply(this, args);
   };
 
-  // A tick publishes now - start, so (now - latest) over samples taken right after ticks comes
-  // down to the start itself. Message-channel tasks interleave with the ticks' timer tasks, so a
-  // sample follows nearly every tick within the same millisecond.
+  // The display reads the elapsed time at the current animation frame's time, so that time less
+  // the reading is the start itself, in any sample taken while the run runs. The samples are
+  // message-channel tasks over the first 250 ms; their least is kept, as before.
   const channel = new MessageChannel();
   let burst = null;
   channel.port1.onmessage = () => {
     const value = latest();
-    if (value > 0) burst.min = Math.min(burst.min, Math.trunc(origin + performance.now()) - value);
+    const frameAt = Math.trunc(origin + Number(document.timeline.currentTime));
+    if (value > 0) burst.min = Math.min(burst.min, frameAt - value);
     if (performance.now() < burst.until) channel.port2.postMessage(null);
     else probes.starts.push(burst.min);
   };

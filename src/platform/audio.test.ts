@@ -17,19 +17,26 @@ describe('audioClockFor', () => {
     expect(heardAt).toBe(2666.3);
   });
 
+  it('starts at once, and says when it will be heard, when the instant cannot be met', () => {
+    const { when, heardAt } = audioClockFor(666.3, reading);
+    expect(when).toBe(reading.currentTime);
+    // currentTime is heard 40.8 ms after the output timestamp's instant
+    expect(heardAt).toBeCloseTo(657.5 + (0.5108 - 0.47) * 1000, 6);
+  });
+
   it.each([
-    // The audio thread renders ahead, so currentTime can pass a start set right on it before
-    // the sound is started; the earliest start keeps a margin of one render step, 10 ms or more.
+    // An output still starting up moves currentTime in render steps, which can pass a start set
+    // right on it: the earliest start then keeps a margin of one render step, 10 ms or more.
     { renderAhead: undefined, margin: 0.01 },
     { renderAhead: 0.005, margin: 0.01 },
     { renderAhead: 0.02, margin: 0.02 },
   ])(
-    'starts as soon as it safely can, and says when it will be heard, when the instant cannot be met (render ahead $renderAhead)',
+    'keeps a margin before the earliest start while the output starts up (render ahead $renderAhead)',
     ({ renderAhead, margin }) => {
-      const { when, heardAt } = audioClockFor(666.3, { ...reading, renderAhead });
+      const starting = { ...reading, output: { contextTime: 0, performanceTime: 0 }, renderAhead };
+      const { when, heardAt } = audioClockFor(666.3, starting);
       expect(when).toBeCloseTo(reading.currentTime + margin, 9);
-      // currentTime is heard 40.8 ms after the output timestamp's instant
-      expect(heardAt).toBeCloseTo(657.5 + (0.5108 + margin - 0.47) * 1000, 6);
+      expect(heardAt).toBeCloseTo(666.3 + (margin + reading.latency) * 1000, 6);
     },
   );
 

@@ -64,7 +64,7 @@ export interface AudioClockReading {
   renderAhead?: number;
 }
 
-/** The least margin kept between `currentTime` and a sound's start, in seconds. */
+/** The least margin kept between `currentTime` and a sound's start while the output starts up. */
 const MIN_START_MARGIN_S = 0.01;
 
 /**
@@ -77,14 +77,16 @@ export function audioClockFor(
 ): { when: number; heardAt: number } {
   const { contextTime, performanceTime } = reading.output ?? {};
   // A context that has only just started answers zeros until its first output.
-  const toContext =
-    contextTime !== undefined && performanceTime !== undefined && performanceTime > 0
-      ? (t: number) => contextTime + (t - performanceTime) / 1000
-      : (t: number) => reading.currentTime + (t - reading.timelineNow) / 1000 - reading.latency;
-  // A start at currentTime itself may already be behind the audio thread by the time the sound
-  // is started (it renders ahead), and the sound would then start later than its time says,
-  // shortening the wait to the next one: the earliest start keeps a render step's margin.
-  const earliest = reading.currentTime + Math.max(MIN_START_MARGIN_S, reading.renderAhead ?? 0);
+  const mapped = contextTime !== undefined && performanceTime !== undefined && performanceTime > 0;
+  const toContext = mapped
+    ? (t: number) => contextTime + (t - performanceTime) / 1000
+    : (t: number) => reading.currentTime + (t - reading.timelineNow) / 1000 - reading.latency;
+  // While the output is starting up, its currentTime moves in steps of a render callback and can
+  // pass a start set right on it before the sound is started; the sound would then start later
+  // than its time says, shortening the wait to the next one. The earliest start then keeps a
+  // render step's margin. A running output's currentTime is current, and needs none.
+  const margin = mapped ? 0 : Math.max(MIN_START_MARGIN_S, reading.renderAhead ?? 0);
+  const earliest = reading.currentTime + margin;
   const earliestHeard = timelineMs + (earliest - toContext(timelineMs)) * 1000;
   const when = Math.max(toContext(timelineMs), earliest);
   return { when, heardAt: Math.max(timelineMs, earliestHeard) };
