@@ -12,6 +12,8 @@ export function appTheme(languageCode: string): Theme {
         background: { default: argbToCss(Colors.page) },
       },
       components: {
+        // Button texts read as the catalogue gives them ("Cancel", not "CANCEL").
+        MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
         MuiAppBar: {
           defaultProps: { elevation: 0 },
           styleOverrides: { root: { backgroundColor: argbToCss(Colors.topBar), color: '#fff' } },

@@ -87,6 +87,13 @@ describe('Distance', () => {
     await expect.element(page.getByRole('button', { name: '100m' })).toBeVisible();
   });
 
+  it('names its buttons as the catalogue does, not in capitals', async () => {
+    await openDialog();
+    const shown = (name: string) =>
+      (page.getByRole('button', { name }).element() as HTMLElement).innerText;
+    expect([shown('Cancel'), shown('Change')]).toEqual(['Cancel', 'Change']);
+  });
+
   it('stays open at a tap outside and at Escape', async () => {
     const { dialog } = await openDialog();
     // The dialog's container spans the screen around the paper and takes the taps outside it.
