@@ -28,3 +28,15 @@ test.describe('in Japanese', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
   });
 });
+
+test("the browser's status bar takes the timer's background colour", async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('kelvo.backgroundColor', JSON.stringify({ t: 'int', v: 0xff123456 }));
+  });
+  await page.goto('./');
+  await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+    'content',
+    'rgb(18, 52, 86)',
+  );
+});

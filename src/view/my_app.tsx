@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import type { S } from '../generated/l10n';
-import { usePlatform } from '../di/scope_hooks';
+import { usePlatform, useProvider, useSelector } from '../di/scope_hooks';
+import { argbToCss } from '../utils/constants';
+import { SettingViewModel } from '../view_models/setting_view_model';
 import { currentLanguageCode } from '../generated/l10n';
 import { HomeScreen } from './home_screen';
 import { NavigationStack } from './widgets/navigation_stack';
@@ -10,11 +12,20 @@ function Shell() {
   const s = useTexts();
   const platform = usePlatform();
   const language = currentLanguageCode();
+  const background = useSelector(useProvider(SettingViewModel), (vm) => vm.setting.backgroundColor);
 
   useEffect(() => {
     document.title = s.appTitle();
     document.documentElement.lang = language;
   }, [s, language]);
+
+  // The phone's status bar takes the timer's background colour, so the two read as one.
+  useEffect(() => {
+    const colour = argbToCss((background | 0xff000000) >>> 0);
+    for (const meta of document.querySelectorAll('meta[name="theme-color"]')) {
+      meta.setAttribute('content', colour);
+    }
+  }, [background]);
 
   // The page's baseline style is static (app.css); the Material theme wraps only the screens and
   // dialogs drawn with it, loaded after the timer screen.
