@@ -93,6 +93,16 @@ describe('TopMessageBar', () => {
     expect(platform.clock.pendingTimers).toBe(0);
   });
 
+  it('goes away at a tap', async () => {
+    const { platform, onClose } = await show();
+    const touch = await finger();
+    await touch.down();
+    await touch.up();
+    await expect.poll(() => onClose.mock.calls).toEqual([['tap']]);
+    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
+    expect(platform.clock.pendingTimers).toBe(0);
+  });
+
   it('springs back from a short drag, and stays while held', async () => {
     const { platform, onClose, bar } = await show();
     const touch = await finger();

@@ -10,12 +10,12 @@ import {
 import { usePlatform } from '../../di/scope_hooks';
 import type { TimerHandle } from '../../platform/clock';
 
-export type TopMessageBarCloseReason = 'timeout' | 'swipe';
+export type TopMessageBarCloseReason = 'timeout' | 'swipe' | 'tap';
 
 export interface TopMessageBarProps {
   /** Shown while true; turning false slides the bar out. */
   open: boolean;
-  /** The bar asks to close: its time is up, or it was swiped away. */
+  /** The bar asks to close: its time is up, it was swiped away, or it was tapped. */
   onClose: (reason: TopMessageBarCloseReason) => void;
   children: ReactNode;
   /** CSS colour of the bar. */
@@ -41,6 +41,8 @@ const EXIT_MS = 200;
 const SETTLE_MS = 150;
 const EASE_OUT = 'cubic-bezier(0, 0, 0.2, 1)';
 const EASE_IN = 'cubic-bezier(0.4, 0, 1, 1)';
+/** A press let go sooner than this without moving is a tap, which dismisses the bar. */
+const TAP_MS = 500;
 /** Movement (px) before a press counts as a swipe. */
 const DRAG_SLOP = 6;
 /** A flick this fast (px per ms) dismisses a shorter swipe, down to FLICK_MIN px. */
@@ -75,7 +77,7 @@ function offscreen(direction: Direction, el: HTMLElement, dx: number, dy: number
 /**
  * A message bar fixed to the top edge of the screen, over the content. It slides down into view,
  * asks to close by itself after `autoHideMs` (not while a finger holds it), can be swiped away
- * up, down or to either side, and slides back up when `open` turns false. To show a new message
+ * up, down or to either side or tapped away, and slides back up when `open` turns false. To show a new message
  * while one is up, give the bar a new `key`.
  */
 export function TopMessageBar({
@@ -220,6 +222,12 @@ export function TopMessageBar({
         () => onCloseRef.current('swipe'),
         () => {},
       );
+      return;
+    }
+    // A tap dismisses it, so a bar over the top bar never stands between a coach and the next
+    // screen; a finger that rests on it (to read it) keeps it, as before.
+    if (!cancelled && !d.moved && elapsed < TAP_MS) {
+      onCloseRef.current('tap');
       return;
     }
     if (d.moved) {
