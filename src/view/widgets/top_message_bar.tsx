@@ -77,8 +77,8 @@ function offscreen(direction: Direction, el: HTMLElement, dx: number, dy: number
 /**
  * A message bar fixed to the top edge of the screen, over the content. It slides down into view,
  * asks to close by itself after `autoHideMs` (not while a finger holds it), can be swiped away
- * up, down or to either side or tapped away, and slides back up when `open` turns false. To show a new message
- * while one is up, give the bar a new `key`.
+ * up, down or to either side or tapped away, and slides back up when `open` turns false. To show
+ * a new message while one is up, give the bar a new `key`.
  */
 export function TopMessageBar({
   open,
