@@ -42,6 +42,8 @@ describe('Distance', () => {
     ['0', '0', 0],
     ['12345', '1234', 1234],
     ['9x9-9.9', '9999', 9999],
+    // Full-width digits, as a Japanese keyboard types them.
+    ['１２０', '120', 120],
   ])('typing %s keeps %s and stores %i', async (typed, kept, stored) => {
     const { settings, platform, field, dialog } = await openDialog();
     await field.fill('');
@@ -85,6 +87,15 @@ describe('Distance', () => {
     await expect.element(dialog).not.toBeInTheDocument();
     expect(settings.setting.distance).toBe(100);
     await expect.element(page.getByRole('button', { name: '100m' })).toBeVisible();
+  });
+
+  it("confirms with the keyboard's Enter, and says the unit beside the field", async () => {
+    const { settings, field, dialog } = await openDialog();
+    await expect.element(dialog.getByText('m', { exact: true })).toBeVisible();
+    await field.fill('250');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(settings.setting.distance).toBe(250);
   });
 
   it('names its buttons as the catalogue does, not in capitals', async () => {

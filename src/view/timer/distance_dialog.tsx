@@ -1,13 +1,23 @@
-import { Button, Dialog, DialogActions, DialogContent, TextField } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type ClipboardEvent } from 'react';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  InputAdornment,
+  TextField,
+} from '@mui/material';
+import { useLayoutEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { useProvider } from '../../di/scope_hooks';
 import { SettingViewModel } from '../../view_models/setting_view_model';
 import { useTexts } from '../localizations';
 
 const MAX_DIGITS = 4;
 
+/** Full-width digits (a Japanese keyboard's ０-９) count as the digits they are. */
 function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+  return text
+    .replace(/[\uFF10-\uFF19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
+    .replace(/[^0-9]/g, '');
 }
 
 /**
@@ -50,6 +60,14 @@ export function DistanceInputDialog({
     setDistanceText(distanceText.slice(0, start) + pasted + distanceText.slice(end));
   };
 
+  // The keyboard's Enter (Done, Go) confirms, as the Change button does; not while an input
+  // method is still composing, where Enter only ends the composition.
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    change();
+  };
+
   const change = () => {
     if (distanceText === '') {
       setBlank(true);
@@ -73,12 +91,15 @@ export function DistanceInputDialog({
           helperText={blank ? s.distanceBlankError() : undefined}
           inputRef={inputRef}
           slotProps={{
+            input: { endAdornment: <InputAdornment position="end">m</InputAdornment> },
             htmlInput: {
               maxLength: MAX_DIGITS,
               inputMode: 'numeric',
               pattern: '[0-9]*',
               'aria-label': s.distance(),
               onPaste,
+              onKeyDown,
+              enterKeyHint: 'done',
               style: { fontSize: 16 },
             },
           }}
