@@ -115,6 +115,15 @@ describe('RecordScreen', () => {
       })),
     );
     await expect.poll(() => marker()).toBe('300');
+    // Three digits fit their marker, which grows from a circle into a pill.
+    const badge = document.querySelector<HTMLElement>(
+      `[data-date="${todayKey}"] [data-testid="event-marker"]`,
+    )!;
+    const digits = document.createRange();
+    digits.selectNodeContents(badge);
+    // With a little room either side, as a one- or two-digit count has in its circle.
+    expect(digits.getBoundingClientRect().width + 4).toBeLessThanOrEqual(badge.clientWidth);
+    expect(badge.getBoundingClientRect().height).toBe(20);
     expect(rowTimes()[0]).toBe('12.99 sec');
     expect(rowTimes().length).toBeLessThan(100);
 
