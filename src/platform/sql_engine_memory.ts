@@ -21,11 +21,20 @@ class MemoryFiles {
   private sqlite3: Promise<Sqlite3> | undefined;
   private readonly databases = new Map<string, Promise<Database>>();
 
-  constructor(private readonly initial: Readonly<Record<string, Uint8Array>>) {}
+  constructor(
+    private readonly initial: Readonly<Record<string, Uint8Array>>,
+    private readonly log: (line: string) => void,
+  ) {}
 
   /** Loaded on the first open only, like the worker's engine. */
   engine(): Promise<Sqlite3> {
-    return (this.sqlite3 ??= import('@sqlite.org/sqlite-wasm').then(({ default: init }) => init()));
+    return (this.sqlite3 ??= import('@sqlite.org/sqlite-wasm').then(async ({ default: init }) => {
+      const sqlite3 = await init();
+      // The engine writes a line of its own for every statement that fails (a refused constraint,
+      // say) before the failure reaches its caller, who reports it; the line goes to the log.
+      sqlite3.config.warn = (...parts: unknown[]) => this.log(parts.map(String).join(' '));
+      return sqlite3;
+    }));
   }
 
   open(path: string): Promise<Database> {
@@ -62,7 +71,7 @@ export class MemorySqlEngine extends ChannelSqlEngine {
   private readonly files: MemoryFiles;
 
   constructor(options: MemorySqlEngineOptions = {}) {
-    const files = new MemoryFiles(options.files ?? {});
+    const files = new MemoryFiles(options.files ?? {}, options.log ?? (() => {}));
     super((events) => connectInProcess(events, files), { directory: '/', log: options.log });
     this.files = files;
   }
