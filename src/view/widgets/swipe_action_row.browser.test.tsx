@@ -116,6 +116,20 @@ describe('SwipeActionRow', () => {
     expect(onAction).not.toHaveBeenCalled();
   });
 
+  it('closes when the list around it scrolls, whatever scrolled it', async () => {
+    await render(
+      <div data-testid="list" style={{ height: 60, overflowY: 'auto' }}>
+        <Rows />
+        <div style={{ height: 400 }} />
+      </div>,
+    );
+    await mouseDrag('first', -150);
+    await expect.poll(() => rowOf('first').dataset.open).toBe('true');
+    // A wheel or keyboard scroll reaches the list as a scroll event, as this one does.
+    page.getByTestId('list').element().scrollTop = 30;
+    await expect.poll(() => rowOf('first').dataset.open).toBe('false');
+  });
+
   it('lets a vertical drag through without opening', async () => {
     await render(<Rows />);
     const row = page.getByTestId('first');

@@ -39,7 +39,8 @@ interface Drag {
  * A list row that reveals one action at its end when dragged toward its start side (leftward in a
  * left-to-right layout), by touch or mouse. The action slides in with the row; releasing past half
  * of it leaves the row open, otherwise it closes. Tapping the action runs it and closes the row; a
- * press anywhere else closes it too. Vertical drags are left to the page, so lists still scroll.
+ * press anywhere else, or a scroll of the list around it, closes it too. Vertical drags are left
+ * to the page, so lists still scroll.
  * The action's button exists only from the start of a drag until the row has closed again.
  */
 export function SwipeActionRow({
@@ -104,8 +105,22 @@ export function SwipeActionRow({
       if (target && rowRef.current?.contains(target)) return; // the row's own handlers close it
       setOpenState(false);
     };
+    // It closes too when the list it is in scrolls, however the scroll began (a drag on the open
+    // row itself, the wheel, the keyboard): the pane must not travel away with its row.
+    const onScroll = (event: Event) => {
+      const scrolled = event.target;
+      const row = rowRef.current;
+      if (!row) return;
+      if (scrolled === document || (scrolled instanceof Node && scrolled.contains(row))) {
+        setOpenState(false);
+      }
+    };
     document.addEventListener('pointerdown', onPress, true);
-    return () => document.removeEventListener('pointerdown', onPress, true);
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => {
+      document.removeEventListener('pointerdown', onPress, true);
+      document.removeEventListener('scroll', onScroll, true);
+    };
   }, [open, setOpenState]);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
