@@ -81,7 +81,7 @@ function dayList() {
 
 export default function recordsScale() {
   return withRecordsBenchPage('kelvo-records-scale-', async ({ page, session }) => {
-    const seeded = await page.evaluate((spec) => globalThis.__recordsBench.seedMany(spec), {
+    const seeded = await page.evaluate((layout) => globalThis.__recordsBench.seedMany(layout), {
       count: RECORDS,
       years: YEARS,
       today: BUSY_DAY,
