@@ -33,67 +33,19 @@ import {
   printNote,
   withServedApp,
 } from './harness.mjs';
+import { FLOOR_PAGE, REACT_FLOOR_MAIN, REACT_FLOOR_PAGE } from './floor_pages.mjs';
 
 const ROUNDS = 7;
 /** Time for the app's idle work (sounds, records store, other screens, service worker) to end. */
 const SETTLE_MS = 4000;
-
-const FLOOR_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>floor</title>
-<style>body{margin:0;font:16px sans-serif;background:#313234;color:#fff}
-#t{font-size:64px;text-align:center;margin:200px 0 120px}
-button{display:block;width:90%;height:100px;margin:0 auto;font-size:32px}</style>
-</head><body><div id="t">00:00.00</div><button type="button">START</button>
-<script>
-const text = document.getElementById('t').firstChild;
-const t0 = performance.now();
-const frame = (now) => {
-  const cs = Math.floor((now - t0) / 10);
-  text.data = String(Math.floor(cs / 6000)).padStart(2, '0') + ':' +
-    String(Math.floor(cs / 100) % 60).padStart(2, '0') + '.' + String(cs % 100).padStart(2, '0');
-  requestAnimationFrame(frame);
-};
-requestAnimationFrame(frame);
-</script></body></html>`;
-
-const REACT_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>react floor</title>
-<style>body{margin:0;font:16px sans-serif;background:#313234;color:#fff}
-#t{font-size:64px;text-align:center;margin:200px 0 120px}
-button{display:block;width:90%;height:100px;margin:0 auto;font-size:32px}</style>
-</head><body><div id="root"></div><script type="module" src="./main.js"></script></body></html>`;
-
-const REACT_MAIN = `
-import { createElement as h } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-const root = createRoot(document.getElementById('root'));
-flushSync(() => root.render([
-  h('div', { id: 't', key: 't' }, '00:00.00'),
-  h('button', { type: 'button', key: 'b' }, 'START'),
-]));
-const text = document.getElementById('t').firstChild;
-const t0 = performance.now();
-const frame = (now) => {
-  const cs = Math.floor((now - t0) / 10);
-  text.data = String(Math.floor(cs / 6000)).padStart(2, '0') + ':' +
-    String(Math.floor(cs / 100) % 60).padStart(2, '0') + '.' + String(cs % 100).padStart(2, '0');
-  requestAnimationFrame(frame);
-};
-requestAnimationFrame(frame);
-`;
 
 /** Builds the React page with the app's own React, in production mode; returns its folder. */
 async function buildReactPage() {
   // Inside the project, so the page's imports find the app's node_modules.
   const dir = join(ROOT, 'node_modules', '.cache', `kelvo-bench-react-${process.pid}`);
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'index.html'), REACT_PAGE);
-  writeFileSync(join(dir, 'main.js'), REACT_MAIN);
+  writeFileSync(join(dir, 'index.html'), REACT_FLOOR_PAGE);
+  writeFileSync(join(dir, 'main.js'), REACT_FLOOR_MAIN);
   await build({
     root: dir,
     configFile: false,

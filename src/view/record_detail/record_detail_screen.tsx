@@ -8,7 +8,7 @@ import { RecordViewModel } from '../../view_models/record_view_model';
 import { AdSlot } from '../ad/ad_slot';
 import { useTexts } from '../localizations';
 import { CellText } from '../record/components/cell_text';
-import { DeleteGlyph } from '../record/components/delete_glyph';
+import { DeleteGlyph } from '../widgets/icons';
 import { RecordsUnavailable } from '../record/records_unavailable';
 import { FitText } from '../widgets/fit_text';
 import { ScreenScaffold } from '../widgets/screen_scaffold';

@@ -5,6 +5,7 @@ import { convertTimeFormat } from '../../utils/functions';
 import { TimerViewModel } from '../../view_models/timer_view_model';
 import { useTexts } from '../localizations';
 import { FitText } from '../widgets/fit_text';
+import { DeleteGlyph } from '../widgets/icons';
 import { SwipeActionRow } from '../widgets/swipe_action_row';
 import { useScreenSize } from '../widgets/use_screen_size';
 import './lap.css';
@@ -19,15 +20,8 @@ const OVERSCAN = 4;
 /** The longest the log of the marks waits for a quiet moment. */
 const LOG_WAIT_MS = 1000;
 
-/** The Material "delete" glyph, drawn in the action's text colour. */
-const DELETE_ICON = (
-  <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path
-      d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z"
-      fill="currentColor"
-    />
-  </svg>
-);
+/** Made once: every row's swipe action shows the same glyph. */
+const DELETE_ICON = <DeleteGlyph />;
 
 interface LapRow {
   key: string;

@@ -9,7 +9,7 @@ import { RecordDetailScreen } from '../../record_detail/record_detail_screen';
 import { useNavigator } from '../../widgets/navigation_stack';
 import { SwipeActionRow } from '../../widgets/swipe_action_row';
 import { CellText } from './cell_text';
-import { DeleteGlyph } from './delete_glyph';
+import { DeleteGlyph } from '../../widgets/icons';
 import '../records.css';
 
 const DELETE_RED = argbToCss(0xffe15656);
