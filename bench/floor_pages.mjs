@@ -1,4 +1,4 @@
-// The floor pages the benchmarks measure the app beside: the least a timer page can do. The
+// The floor pages the start-up benchmark measures the app beside: the least a timer page can do. The
 // bare page has its START button in its HTML and writes the running time into one text node per
 // frame; the React page renders the same content once with React (the app's own) and then runs
 // the same frame loop.

@@ -17,7 +17,6 @@ import {
   printNote,
   withServedApp,
 } from './harness.mjs';
-import { FLOOR_PAGE } from './floor_pages.mjs';
 
 const ROUNDS = 5;
 const WINDOW_MS = 3000;
@@ -26,6 +25,26 @@ const SETTLE_MS = 1500;
 const LAPS = 1000;
 const PRESS_EVERY_MS = 250;
 const KEPT_RUN_KEY = 'kelvo:currentRun';
+
+const FLOOR_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;background:#000;color:#fff}#t{font:80px monospace;text-align:center}
+button{width:100%;height:80px}</style>
+</head><body><div id="t">0</div><button type="button">LAP</button><ul id="laps"></ul><script>
+const text = document.getElementById('t').firstChild;
+const frame = () => {
+  text.data = String(Math.trunc(performance.now()));
+  requestAnimationFrame(frame);
+};
+requestAnimationFrame(frame);
+// The least a lap press can do: add one row.
+const laps = document.getElementById('laps');
+document.querySelector('button').addEventListener('pointerdown', () => {
+  const row = document.createElement('li');
+  row.textContent = String(laps.childElementCount + 1);
+  laps.prepend(row);
+});
+</script></body></html>`;
 
 const median = (values) => percentile(values, 50);
 
