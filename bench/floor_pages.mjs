@@ -1,7 +1,7 @@
-// The floor pages the start-up benchmark measures the app beside: the least a timer page can do. The
-// bare page has its START button in its HTML and writes the running time into one text node per
-// frame; the React page renders the same content once with React (the app's own) and then runs
-// the same frame loop.
+// The floor pages the start-up benchmark measures the app beside: the least a timer page can
+// do. The bare page has its START button in its HTML and writes the running time into one text
+// node per frame; the React page renders the same content once with React (the app's own) and
+// then runs the same frame loop.
 
 const HEAD = `<meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
