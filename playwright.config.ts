@@ -1,22 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
-
-/** A port nothing listens on now, asked of the system by a throwaway listener. */
-function freePort(): number {
-  const probe = spawnSync(process.execPath, [
-    '-e',
-    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
-  ]);
-  const port = Number(String(probe.stdout).trim());
-  if (!Number.isInteger(port) || port <= 0) throw new Error('Could not find a free port.');
-  return port;
-}
+import { portFromEnv } from './scripts/free_port.mjs';
 
 // The workers load this file again: the port chosen here reaches them through the environment, so
 // all of them talk to the one server, and two runs side by side each have their own.
-process.env.E2E_PORT ??= String(freePort());
-const PORT = Number(process.env.E2E_PORT);
+const PORT = portFromEnv('E2E_PORT');
 // Each run builds into a folder of its own, so a run never serves another's half-written build.
 const OUT_DIR = `dist-e2e/${PORT}`;
 

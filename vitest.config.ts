@@ -2,8 +2,12 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { portFromEnv } from './scripts/free_port.mjs';
 
 const isRoot = process.getuid?.() === 0;
+// The browser tests' server takes BROWSER_TEST_PORT or a free port, never a fixed one another run
+// may hold; bound strictly, so a port taken in between fails loudly instead of drifting.
+const BROWSER_TEST_PORT = portFromEnv('BROWSER_TEST_PORT');
 
 export default mergeConfig(
   viteConfig,
@@ -48,6 +52,7 @@ export default mergeConfig(
                 },
               }),
               instances: [{ browser: 'chromium' }],
+              api: { port: BROWSER_TEST_PORT, strictPort: true },
             },
           },
         },

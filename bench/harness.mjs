@@ -10,11 +10,13 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { freePort } from '../scripts/free_port.mjs';
+
+export { freePort };
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** A mid-range phone is several times slower than this machine; throttle to come closer to one. */
@@ -98,23 +100,6 @@ export async function ensureBuild() {
   } finally {
     rmSync(BUILD_LOCK, { force: true });
   }
-}
-
-/**
- * A port nothing listens on now, asked of the system by a throwaway listener, so two runs side by
- * side each serve on their own. Something else can still take it before the server binds it;
- * `startPreview` tries again then.
- */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Waits until `url` answers; gives up early once `hasExited()` says the server is gone. */
