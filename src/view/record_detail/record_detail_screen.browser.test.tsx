@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppScope } from '../../di/providers';
 import { RecordRepository } from '../../models/repositories/record_repository';
 import { createFakePlatform } from '../../platform/fake_platform';
+import { RecordViewModel } from '../../view_models/record_view_model';
 import { RecordScreen } from '../record/record_screen';
 import { seedRuns, type SeedRun } from '../record/seed_records';
 import { TestApp } from '../testing/test_app';
@@ -41,10 +42,30 @@ async function swipeDelete(row: Element) {
     targetPosition: { x: from.x - rect.width * 0.4, y: from.y },
     steps: 8,
   });
-  await locator.getByRole('button', { name: 'Delete' }).click();
+  // The one open pane's button; a closed row's action is hidden from the role query.
+  await page.getByRole('button', { name: 'Delete' }).click();
 }
 
 const EXAMPLE = [10000, 21000, 33500];
+/** A lap row's height in px. */
+const ROW = 48;
+
+/**
+ * Keeps the view model busy from each lap delete until the returned release is called, as a
+ * store that answers late would; then lets the delete run.
+ */
+function holdDeletesBusy(records: RecordViewModel): () => void {
+  let release = () => {};
+  const deleteLap = records.deleteLap.bind(records);
+  const announce = () => (records as unknown as { notifyListeners(): void }).notifyListeners();
+  vi.spyOn(records, 'deleteLap').mockImplementation(async (lap) => {
+    records.isProcessing = true;
+    announce();
+    await new Promise<void>((resolve) => (release = resolve));
+    await deleteLap(lap);
+  });
+  return () => release();
+}
 
 describe('RecordDetailScreen', () => {
   it('lists the laps newest first with lap and split times under the title', async () => {
@@ -69,6 +90,32 @@ describe('RecordDetailScreen', () => {
     const stored = async () =>
       (await scope.get(RecordRepository).getLapRecordData(id)).map((r) => r.lap_time);
     await expect.poll(stored).toHaveLength(2);
+  });
+
+  it('keeps the scroll position through a delete that keeps the records busy a while', async () => {
+    const laps = Array.from({ length: 60 }, (_, i) => (i + 1) * 10000);
+    const { scope } = await openDetail({ distance: 400, time: 600000, laps });
+    const release = holdDeletesBusy(scope.get(RecordViewModel));
+    const list = page.getByRole('list').element();
+    list.scrollTop = 25 * ROW;
+    const row30 = page.getByText('30.', { exact: true });
+    await expect.element(row30).toBeVisible();
+    const before = list.scrollTop;
+
+    await swipeDelete(row30.element().closest('[data-testid="lap-row"]')!);
+    // While the records are busy the indicator covers the table, which stays where it was.
+    await expect.element(page.getByRole('progressbar', { name: 'loading' })).toBeVisible();
+    expect(page.getByRole('list').element()).toBe(list);
+    expect(list.scrollTop).toBe(before);
+
+    release();
+    await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
+    // The row of the 30th lap is gone: the 31st is now number 30, spanning both laps.
+    await expect
+      .poll(() => table().find((r) => r.startsWith('30. ')))
+      .toBe('30. 00:20.00 05:10.00');
+    expect(page.getByRole('list').element()).toBe(list);
+    expect(Math.abs(list.scrollTop - before)).toBeLessThan(ROW);
   });
 
   it('shows only the header row for a run saved without laps', async () => {

@@ -65,7 +65,7 @@ function RecordDetailBody({ leftOver }: { leftOver: readonly Lap[] }) {
   const screen = useScreenSize();
   const timeColumn = (screen.width - NUMBER_COLUMN) / 2;
 
-  if (isProcessing || records.lapRecords === leftOver) {
+  if (records.lapRecords === leftOver) {
     return (
       <div className="lap-detail__busy">
         {unavailable === undefined ? (
@@ -76,6 +76,8 @@ function RecordDetailBody({ leftOver }: { leftOver: readonly Lap[] }) {
       </div>
     );
   }
+  // Once the laps are there the table stays mounted through later busy spells (a delete), so
+  // the list keeps its scroll position; the indicator covers it meanwhile.
   return (
     <div className="lap-detail">
       <RecordsUnavailable viewModel={records} />
@@ -99,6 +101,11 @@ function RecordDetailBody({ leftOver }: { leftOver: readonly Lap[] }) {
       <div className="lap-detail__foot">
         <AdSlot placement="recordDetail" />
       </div>
+      {isProcessing && unavailable === undefined && (
+        <div className="lap-detail__busy lap-detail__busy--over">
+          <CircularProgress aria-label="loading" />
+        </div>
+      )}
     </div>
   );
 }
