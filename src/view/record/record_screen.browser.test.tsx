@@ -56,6 +56,40 @@ async function swipeDelete(row: Element) {
   await page.elementLocator(row).getByRole('button', { name: 'Delete' }).click();
 }
 
+/** A line drawn across the list: a border, or a thin box made by ::before or ::after. */
+interface DrawnLine {
+  top: number;
+  thickness: number;
+  color: string;
+}
+
+/** The horizontal lines that `root` and everything in it draw, in page coordinates. */
+function drawnLines(root: Element): DrawnLine[] {
+  const lines: DrawnLine[] = [];
+  for (const element of [root, ...root.querySelectorAll('*')]) {
+    const box = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    for (const [side, at] of [
+      ['Top', box.top],
+      ['Bottom', box.bottom - parseFloat(style.borderBottomWidth)],
+    ] as const) {
+      const thickness = parseFloat(style[`border${side}Width`]);
+      if (style[`border${side}Style`] !== 'none' && thickness > 0)
+        lines.push({ top: at, thickness, color: style[`border${side}Color`] });
+    }
+    for (const pseudo of ['::before', '::after']) {
+      const line = getComputedStyle(element, pseudo);
+      if (line.content === 'none' || line.display === 'none') continue;
+      const height = parseFloat(line.height);
+      const scale = line.transform === 'none' ? 1 : new DOMMatrix(line.transform).d;
+      const origin = parseFloat(line.transformOrigin.split(' ')[1]);
+      const top = box.top + parseFloat(line.top) + origin * (1 - scale);
+      lines.push({ top, thickness: height * scale, color: line.backgroundColor });
+    }
+  }
+  return lines;
+}
+
 afterEach(() => page.viewport(390, 844));
 
 describe('RecordScreen', () => {
@@ -138,6 +172,31 @@ describe('RecordScreen', () => {
     await expect
       .poll(async () => (await scope.get(RecordRepository).getRecordData()).length)
       .toBe(299);
+  });
+
+  it('divides the rows with one thin grey line each, and closes the list with one', async () => {
+    await open([
+      { at: onToday(9), distance: 100, time: 11000 },
+      { at: onToday(10), distance: 100, time: 12000 },
+    ]);
+    await expect.poll(rowTimes).toEqual(['12.0 sec', '11.0 sec']);
+    const body = document.querySelector('.record-list__body')!;
+    const [upper, lower] = [...body.querySelectorAll('.record-list-tile__button')].map((b) =>
+      b.getBoundingClientRect(),
+    );
+    const between = (from: number, to: number) =>
+      drawnLines(body).filter((l) => l.top >= from - 0.01 && l.top + l.thickness <= to + 0.01);
+    const grey = { color: 'rgb(158, 158, 158)' };
+    for (const lines of [
+      between(upper.top - 1, upper.top),
+      between(upper.bottom, lower.top),
+      between(lower.bottom, lower.bottom + 1),
+    ]) {
+      expect(lines).toEqual([expect.objectContaining(grey)]);
+      expect(lines[0].thickness).toBeLessThan(1);
+    }
+    // The rows stay one pitch apart, which the list's windowing counts on.
+    expect(lower.top - upper.top).toBe(57);
   });
 
   it('reorders at once from the sort dialog, which only its close button closes', async () => {

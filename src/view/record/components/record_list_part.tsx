@@ -19,12 +19,10 @@ import '../records.css';
 /** The theme's primary colour, behind the column titles. */
 const HEADER_BACKGROUND = argbToCss(Colors.primary);
 
-/**
- * Rows are placed this far apart in px: a tile's 56 px button and its two hairline borders, which
- * a phone draws a third of a pixel wide. A tile drawn a little taller overlaps the next one's
- * border by that little.
- */
+/** Rows are placed this far apart in px: a tile's 56 px button under its 1 px hairline band. */
 const ROW_PITCH = 57;
+/** The band under the last row that holds its closing hairline. */
+const CLOSING_LINE = 1;
 /** Rows come and go this many at a time at least, and more than fill the screen. */
 const BLOCK = 24;
 
@@ -105,7 +103,7 @@ function RecordRows({
   const range = useRowWindow(list, { count: runs.length, rowPitch: ROW_PITCH, block });
   return (
     <div ref={list} className="record-list__rows" role="list">
-      <div className="record-list__body" style={{ height: runs.length * ROW_PITCH }}>
+      <div className="record-list__body" style={{ height: runs.length * ROW_PITCH + CLOSING_LINE }}>
         {runs.slice(range.from, range.to).map((record, i) => (
           <div
             key={record.id}
