@@ -4,13 +4,15 @@ import { useId } from 'react';
 import type { ColorType } from '../../data_models/setting';
 import { currentLanguageCode } from '../../generated/l10n';
 import { argbToCss } from '../../utils/constants';
+import { useBackCloses } from '../widgets/navigation_stack';
 import { ColorPickerWidget } from './color_picker_widget';
 
 const TITLE_BAR = argbToCss(0xdd000000);
 
 /**
  * The colour dialog: a dark title bar with a close button above the palette. A tap on a colour
- * stores it and keeps the dialog open; the close button and a tap outside close it.
+ * stores it and keeps the dialog open; the close button, a tap outside and the back action close
+ * it.
  */
 export function ColorDialog({
   open,
@@ -24,6 +26,7 @@ export function ColorDialog({
   onClose: () => void;
 }) {
   const titleId = useId();
+  useBackCloses(open, onClose);
   // The catalogue has no text for it; the label is only heard, never seen.
   const closeLabel = currentLanguageCode() === 'ja' ? '閉じる' : 'Close';
   return (

@@ -10,6 +10,7 @@ import { useLayoutEffect, useRef, useState, type ClipboardEvent, type KeyboardEv
 import { useProvider } from '../../di/scope_hooks';
 import { SettingViewModel } from '../../view_models/setting_view_model';
 import { useTexts } from '../localizations';
+import { useBackCloses } from '../widgets/navigation_stack';
 
 const MAX_DIGITS = 4;
 
@@ -22,7 +23,8 @@ function digitsOnly(text: string): string {
 
 /**
  * Asks for a new distance in whole metres: digits only, at most four. It closes only through its
- * buttons, never by a tap outside or Escape, and checks the field only when the user confirms.
+ * buttons or the back action (as Cancel), never by a tap outside or Escape, and checks the field
+ * only when the user confirms.
  */
 export function DistanceInputDialog({
   distance,
@@ -37,6 +39,7 @@ export function DistanceInputDialog({
   const [blank, setBlank] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const caret = useRef<number | null>(null);
+  useBackCloses(true, onClose);
 
   useLayoutEffect(() => {
     if (caret.current === null) return;

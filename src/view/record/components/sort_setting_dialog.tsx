@@ -16,17 +16,19 @@ import { currentLanguageCode } from '../../../generated/l10n';
 import { argbToCss, Colors } from '../../../utils/constants';
 import { SettingViewModel } from '../../../view_models/setting_view_model';
 import { useTexts } from '../../localizations';
+import { useBackCloses } from '../../widgets/navigation_stack';
 import { recordText } from '../record_texts';
 
 /**
  * The sort order of the day list. Choosing an option stores it at once and leaves the dialog
- * open; only the close button closes it, not a tap outside.
+ * open; the close button, Escape and the back action close it, not a tap outside.
  */
 export function SortSettingDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const s = useTexts();
   const settings = useProvider(SettingViewModel);
   const sortType = useSelector(settings, (vm) => vm.setting.sortType);
   const titleId = useId();
+  useBackCloses(open, onClose);
 
   return (
     <Dialog
