@@ -319,6 +319,10 @@ export class S implements Record<MessageKey, () => string> {
   transferTooLarge(): string {
     return lookupText('transferTooLarge');
   }
+
+  noLapsRecorded(): string {
+    return lookupText('noLapsRecorded');
+  }
 }
 
 const languageOf = (tag: string): string => tag.split(/[-_]/)[0].toLowerCase();

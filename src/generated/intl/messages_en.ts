@@ -25,6 +25,7 @@ export const englishTexts = {
   messageEmail: 'Please write down your questions or suggestions.',
   month: 'Month',
   newToOldDate: 'Newest to oldest',
+  noLapsRecorded: 'No laps were recorded for this run.',
   noRecords: 'No Records',
   oldToNewDate: 'Oldest to Newest',
   preventSleep: 'Prevent sleep',

@@ -24,6 +24,7 @@ const japaneseTexts: Readonly<Record<MessageKey, string>> = {
   messageEmail: 'ご意見、ご要望をこちらにご記入ください。',
   month: '１ヶ月',
   newToOldDate: '新しい順',
+  noLapsRecorded: 'この記録にはラップタイムがありません',
   noRecords: '登録がありません',
   oldToNewDate: '古い順',
   preventSleep: 'スリープ防止',

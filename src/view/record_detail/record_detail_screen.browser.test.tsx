@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { AppScope } from '../../di/providers';
 import { RecordRepository } from '../../models/repositories/record_repository';
 import { createFakePlatform } from '../../platform/fake_platform';
+import { CalendarViewModel } from '../../view_models/calendar_view_model';
 import { RecordViewModel } from '../../view_models/record_view_model';
 import { RecordScreen } from '../record/record_screen';
 import { seedRuns, type SeedRun } from '../record/seed_records';
@@ -118,25 +119,56 @@ describe('RecordDetailScreen', () => {
     expect(Math.abs(list.scrollTop - before)).toBeLessThan(ROW);
   });
 
-  it('shows only the header row for a run saved without laps', async () => {
-    await openDetail({ distance: 100, time: 12000 });
-    await expect.element(page.getByRole('list')).toBeInTheDocument();
-    expect(table()).toEqual([]);
-  });
+  it.each([
+    {
+      languages: ['en-US'],
+      first: ['Jan 5, 9:30 AM', '12.345 sec', '29.16 km/h'],
+      second: ['Jan 5, 2:05 PM', '25.0 sec', '28.80 km/h'],
+      noLaps: 'No laps were recorded for this run.',
+    },
+    {
+      languages: ['ja-JP'],
+      first: ['1月5日(金) 9:30', '12.345 秒', '29.16 km/h'],
+      second: ['1月5日(金) 14:05', '25.0 秒', '28.80 km/h'],
+      noLaps: 'この記録にはラップタイムがありません',
+    },
+  ])(
+    'opens from the day list ($languages) under a line saying which run it is',
+    async ({ languages, first, second, noLaps }) => {
+      const platform = createFakePlatform();
+      const scope = new AppScope(platform);
+      const day = new Date(2024, 0, 5);
+      await seedRuns(scope, [
+        { at: new Date(2024, 0, 5, 9, 30), distance: 100, time: 12345, laps: [6000, 12345] },
+        { at: new Date(2024, 0, 5, 14, 5), distance: 200, time: 25000 },
+      ]);
+      const calendar = scope.get(CalendarViewModel);
+      calendar.changeFocusedDay(day);
+      calendar.changeSelectedDay(day);
+      await render(
+        <TestApp platform={platform} scope={scope} languages={languages}>
+          <RecordScreen />
+        </TestApp>,
+      );
+      // Newer locale data puts a narrow no-break space before AM and PM.
+      const summary = () =>
+        [...page.getByTestId('run-summary').element().querySelectorAll('span:not(:has(span))')].map(
+          (part) => part.textContent!.replace(/\u202f/g, ' '),
+        );
 
-  it('opens from a row of the day list, titled with the distance', async () => {
-    const platform = createFakePlatform();
-    const scope = new AppScope(platform);
-    await seedRuns(scope, [{ at: TODAY, distance: 200, time: 25000, laps: [12000, 25000] }]);
-    await render(
-      <TestApp platform={platform} scope={scope}>
-        <RecordScreen />
-      </TestApp>,
-    );
-    await page.getByText('25.0 sec').click();
-    await expect.element(page.getByRole('heading', { name: '200m' })).toBeVisible();
-    await expect.poll(table).toEqual(['2. 00:13.00 00:25.00', '1. 00:12.00 00:12.00']);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect.element(page.getByText('25.0 sec')).toBeVisible();
-  });
+      await page.getByText(first[1]).click();
+      await expect.element(page.getByRole('heading', { name: '100m' })).toBeVisible();
+      await expect.poll(table).toEqual(['2. 00:06.34 00:12.34', '1. 00:06.00 00:06.00']);
+      expect(summary()).toEqual(first);
+      expect(page.getByText(noLaps).query()).toBeNull();
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByText(second[1]).click();
+      await expect.element(page.getByRole('heading', { name: '200m' })).toBeVisible();
+      await expect.element(page.getByText(noLaps)).toBeVisible();
+      expect(summary()).toEqual(second);
+      expect(table()).toEqual([]);
+      await expect.element(page.getByRole('columnheader')).not.toBeInTheDocument();
+    },
+  );
 });

@@ -4,10 +4,12 @@ import type { Lap } from '../../data_models/lap';
 import { usePlatform, useProvider, useSelector, useViewModel } from '../../di/scope_hooks';
 import { argbToCss } from '../../utils/constants';
 import { convertTimeFormat } from '../../utils/functions';
+import { CalendarViewModel } from '../../view_models/calendar_view_model';
 import { RecordViewModel } from '../../view_models/record_view_model';
 import { AdSlot } from '../ad/ad_slot';
 import { useTexts } from '../localizations';
 import { CellText } from '../record/components/cell_text';
+import { fetchEventsFromDay } from '../record/fetch_events';
 import { DeleteGlyph } from '../widgets/icons';
 import { RecordsUnavailable } from '../record/records_unavailable';
 import { FitText } from '../widgets/fit_text';
@@ -15,6 +17,7 @@ import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { SwipeActionRow } from '../widgets/swipe_action_row';
 import { useScreenSize } from '../widgets/use_screen_size';
 import { lapRows, type LapRow } from './lap_rows';
+import { RunSummary } from './run_summary';
 import './record_detail_screen.css';
 
 const HEADER_BLUE = argbToCss(0xff03a9f4);
@@ -25,13 +28,19 @@ const ROW_HEIGHT = 48;
 /** Rows drawn beyond the visible ones, above and below, so a quick scroll never shows a gap. */
 const OVERSCAN = 3;
 
-/** The laps of one saved run, newest first, with lap and split times; swipe a lap to delete it. */
+/**
+ * The laps of one saved run, newest first, with lap and split times, under a line saying which run
+ * it is; swipe a lap to delete it.
+ */
 export function RecordDetailScreen({ recordId, title }: { recordId: number; title: string }) {
   const platform = usePlatform();
   const records = useProvider(RecordViewModel);
   // The laps of the run opened last are never shown: until this opening's load has replaced
   // them, the body shows the progress indicator instead of building a table that is thrown away.
   const [leftOver] = useState(() => records.lapRecords);
+  // The screen opens from a row of the picked day's list, so the run is one of that day's.
+  const selectedDay = useProvider(CalendarViewModel).calendarManager.selectedDay;
+  const run = fetchEventsFromDay(records, selectedDay).find((r) => r.id === recordId);
 
   // Loaded right after the first build, each time the screen opens.
   useEffect(() => {
@@ -48,7 +57,10 @@ export function RecordDetailScreen({ recordId, title }: { recordId: number; titl
         </FitText>
       }
     >
-      <RecordDetailBody leftOver={leftOver} />
+      <div className="lap-detail__screen">
+        {run && <RunSummary run={run} />}
+        <RecordDetailBody leftOver={leftOver} />
+      </div>
     </ScreenScaffold>
   );
 }
@@ -67,7 +79,7 @@ function RecordDetailBody({ leftOver }: { leftOver: readonly Lap[] }) {
 
   if (records.lapRecords === leftOver) {
     return (
-      <div className="lap-detail__busy">
+      <div className="lap-detail__centred">
         {unavailable === undefined ? (
           <CircularProgress aria-label="loading" />
         ) : (
@@ -81,28 +93,38 @@ function RecordDetailBody({ leftOver }: { leftOver: readonly Lap[] }) {
   return (
     <div className="lap-detail">
       <RecordsUnavailable viewModel={records} />
-      <div className="lap-detail__header" style={{ background: HEADER_BLUE }} role="row">
-        <div className="lap-detail__number-column" />
-        {[s.lapTime(), s.total()].map((label) => (
-          <div key={label} className="lap-detail__column-header" role="columnheader">
-            <CellText width={timeColumn - 8} maxSize={16} minSize={0} color="#fff">
-              {label}
-            </CellText>
+      {records.lapRecords.length > 0 ? (
+        <>
+          <div className="lap-detail__header" style={{ background: HEADER_BLUE }} role="row">
+            <div className="lap-detail__number-column" />
+            {[s.lapTime(), s.total()].map((label) => (
+              <div key={label} className="lap-detail__column-header" role="columnheader">
+                <CellText width={timeColumn - 8} maxSize={16} minSize={0} color="#fff">
+                  {label}
+                </CellText>
+              </div>
+            ))}
           </div>
-        ))}
-      </div>
-      <LapTable
-        rows={lapRows(records.lapRecords)}
-        timeColumn={timeColumn}
-        viewHeight={screen.height}
-        deleteLabel={s.delete()}
-        onDelete={(lap) => records.deleteLap(lap)}
-      />
+          <LapTable
+            rows={lapRows(records.lapRecords)}
+            timeColumn={timeColumn}
+            viewHeight={screen.height}
+            deleteLabel={s.delete()}
+            onDelete={(lap) => records.deleteLap(lap)}
+          />
+        </>
+      ) : (
+        <div className="lap-detail__centred lap-detail__empty">
+          <FitText maxSize={16} minSize={12} align="center">
+            {s.noLapsRecorded()}
+          </FitText>
+        </div>
+      )}
       <div className="lap-detail__foot">
         <AdSlot placement="recordDetail" />
       </div>
       {isProcessing && unavailable === undefined && (
-        <div className="lap-detail__busy lap-detail__busy--over">
+        <div className="lap-detail__centred lap-detail__over">
           <CircularProgress aria-label="loading" />
         </div>
       )}

@@ -1,0 +1,23 @@
+import type { Record } from '../../data_models/record';
+import { currentLanguageCode } from '../../generated/l10n';
+import { getSpeed, timeText } from '../../utils/record_text';
+import { useTexts } from '../localizations';
+import { runWhenText } from './run_when';
+import './record_detail_screen.css';
+
+/**
+ * Which run the laps belong to: when it was saved, and its time and speed as the day list gives
+ * them.
+ */
+export function RunSummary({ run }: { run: Record }) {
+  const s = useTexts();
+  return (
+    <div className="run-summary" data-testid="run-summary">
+      <span>{runWhenText(currentLanguageCode(), run.createDate)}</span>
+      <span className="run-summary__result">
+        <span>{timeText(run, s.sec())}</span>
+        <span>{getSpeed(run)}</span>
+      </span>
+    </div>
+  );
+}
