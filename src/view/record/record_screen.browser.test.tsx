@@ -6,6 +6,7 @@ import { RecordRepository } from '../../models/repositories/record_repository';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { SqlEngineError } from '../../platform/sql_engine';
 import { SettingViewModel } from '../../view_models/setting_view_model';
+import { offCentre } from '../testing/text_centre';
 import { TestApp } from '../testing/test_app';
 import { RecordScreen } from './record_screen';
 import { seedRuns, type SeedRun } from './seed_records';
@@ -197,6 +198,17 @@ describe('RecordScreen', () => {
     }
     // The rows stay one pitch apart, which the list's windowing counts on.
     expect(lower.top - upper.top).toBe(57);
+  });
+
+  it('centres the top bar title on the screen, and so does the detail screen it opens', async () => {
+    await open([{ at: onToday(9), distance: 100, time: 12345 }]);
+    const title = page.getByRole('heading', { level: 1, name: 'Records' });
+    await expect.poll(() => offCentre(title.element())).toBeLessThanOrEqual(1);
+
+    await page.getByRole('listitem').getByRole('button').first().click();
+    const detail = page.getByRole('heading', { level: 1, name: '100m' });
+    await expect.element(detail).toBeVisible();
+    await expect.poll(() => offCentre(detail.element())).toBeLessThanOrEqual(1);
   });
 
   it('reorders at once from the sort dialog, which only its close button closes', async () => {
