@@ -1,16 +1,30 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { DeleteGlyph } from './icons';
 import { SwipeActionRow } from './swipe_action_row';
 
 const WIDTH = 360;
 
-function Rows({ onAction = () => {} }: { onAction?: (row: string) => void }) {
+function Rows({
+  onAction = () => {},
+  height = 48,
+  label = 'Delete',
+}: {
+  onAction?: (row: string) => void;
+  height?: number;
+  label?: string;
+}) {
   return (
     <div style={{ width: WIDTH }}>
       {['first', 'second'].map((row) => (
-        <SwipeActionRow key={row} actionLabel="Delete" onAction={() => onAction(row)}>
-          <div data-testid={row} style={{ height: 48 }}>
+        <SwipeActionRow
+          key={row}
+          actionLabel={label}
+          actionIcon={<DeleteGlyph />}
+          onAction={() => onAction(row)}
+        >
+          <div data-testid={row} style={{ height }}>
             {row}
           </div>
         </SwipeActionRow>
@@ -26,7 +40,7 @@ function rowOf(name: string): HTMLElement {
 /** Drags a row horizontally by `dx` px with the mouse, from its middle. */
 async function mouseDrag(name: string, dx: number) {
   const row = page.getByTestId(name);
-  const from = { x: WIDTH / 2, y: 24 };
+  const from = { x: WIDTH / 2, y: 15 };
   await userEvent.dragAndDrop(row, row, {
     sourcePosition: from,
     targetPosition: { x: from.x + dx, y: from.y },
@@ -128,6 +142,32 @@ describe('SwipeActionRow', () => {
     // A wheel or keyboard scroll reaches the list as a scroll event, as this one does.
     page.getByTestId('list').element().scrollTop = 30;
     await expect.poll(() => rowOf('first').dataset.open).toBe('false');
+  });
+
+  it.each([
+    [39, 'Delete'],
+    [39, '削除'],
+    [48, 'Delete'],
+    [57, 'Delete'],
+  ])('in a %i px row the icon and "%s" fit inside the row, 4 px apart', async (height, label) => {
+    await render(<Rows height={height} label={label} />);
+    await mouseDrag('first', -150);
+    const row = rowOf('first').getBoundingClientRect();
+    await expect
+      .poll(() => action('first').getBoundingClientRect().right)
+      .toBeCloseTo(row.right, 0);
+    const icon = action('first').querySelector('svg')!.getBoundingClientRect();
+    const text = page.getByText(label).element().getBoundingClientRect();
+    for (const box of [icon, text]) {
+      expect(box.top).toBeGreaterThanOrEqual(row.top);
+      expect(box.bottom).toBeLessThanOrEqual(row.bottom);
+      expect(box.left).toBeGreaterThanOrEqual(row.left);
+      expect(box.right).toBeLessThanOrEqual(row.right);
+      expect(box.height).toBeGreaterThan(0);
+    }
+    expect(text.top - icon.bottom).toBeGreaterThanOrEqual(4);
+    // Drawn at a size of its own, not squeezed flat by a label too tall for the row.
+    expect(icon.width).toBe(icon.height);
   });
 
   it('lets a vertical drag through without opening', async () => {

@@ -233,8 +233,8 @@ export function SwipeActionRow({
               background: actionColor,
             }}
           >
-            {actionIcon}
-            <span>{actionLabel}</span>
+            {actionIcon && <span className="swipe-action-row__icon">{actionIcon}</span>}
+            <span className="swipe-action-row__label">{actionLabel}</span>
           </button>
         )}
       </div>
