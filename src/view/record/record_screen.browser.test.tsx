@@ -34,6 +34,14 @@ async function show(platform: FakePlatform, scope: AppScope, languages = ['en-US
   return { screen };
 }
 
+/** `count` runs of 100 m today from 08:00, a second apart, each 10 ms slower than the one before. */
+const busyDay = (count: number): SeedRun[] =>
+  Array.from({ length: count }, (_, i) => ({
+    at: new Date(onToday(8).getTime() + i * 1000),
+    distance: 100,
+    time: 10_000 + i * 10,
+  }));
+
 const marker = (key = todayKey) =>
   document.querySelector(`[data-date="${key}"] [data-testid="event-marker"]`)?.textContent ?? null;
 
@@ -94,26 +102,32 @@ function drawnLines(root: Element): DrawnLine[] {
 afterEach(() => page.viewport(390, 844));
 
 describe('RecordScreen', () => {
-  it('shows only the progress indicator while the records load', async () => {
+  it('shows only the progress indicator while the records load, at every opening', async () => {
     const platform = createFakePlatform();
     const scope = new AppScope(platform);
+    await seedRuns(scope, [{ at: onToday(9), distance: 100, time: 9000 }]);
     const repository = scope.get(RecordRepository);
-    const nothing = repository.getRecordColumns();
-    let answer!: () => void;
-    vi.spyOn(repository, 'getRecordColumns').mockReturnValue(
-      new Promise((resolve) => (answer = () => resolve(nothing))),
-    );
-    await render(
-      <TestApp platform={platform} scope={scope}>
-        <RecordScreen />
-      </TestApp>,
-    );
-    await expect.element(page.getByLabelText('loading')).toBeVisible();
-    expect(document.querySelector('[data-calendar-days]')).toBeNull();
-    expect(page.getByText('No Records').query()).toBeNull();
-    answer();
-    await expect.element(page.getByText('No Records')).toBeVisible();
-    expect(page.getByLabelText('loading').query()).toBeNull();
+    const stored = await repository.getRecordColumns();
+    for (let opening = 0; opening < 2; opening++) {
+      let answer!: () => void;
+      vi.spyOn(repository, 'getRecordColumns').mockReturnValue(
+        new Promise((resolve) => (answer = () => resolve(stored))),
+      );
+      const screen = await render(
+        <TestApp platform={platform} scope={scope}>
+          <RecordScreen />
+        </TestApp>,
+      );
+      await expect.element(page.getByLabelText('loading')).toBeVisible();
+      // Neither the records of the last opening nor an empty list stand in meanwhile.
+      expect(document.querySelector('[data-calendar-days]')).toBeNull();
+      expect(document.querySelector('[role="list"]')).toBeNull();
+      expect(page.getByText('No Records').query()).toBeNull();
+      answer();
+      await expect.poll(rowTimes).toEqual(['9.0 sec']);
+      expect(page.getByLabelText('loading').query()).toBeNull();
+      await screen.unmount();
+    }
   });
 
   it('marks a day of three runs with 3, then 2 after a swipe delete, then none', async () => {
@@ -141,14 +155,7 @@ describe('RecordScreen', () => {
   });
 
   it('mounts only the rows in view of a day of 300 runs, and scrolls and deletes through them', async () => {
-    const start = onToday(8).getTime();
-    const { scope } = await open(
-      Array.from({ length: 300 }, (_, i) => ({
-        at: new Date(start + i * 1000),
-        distance: 100,
-        time: 10_000 + i * 10,
-      })),
-    );
+    const { scope } = await open(busyDay(300));
     await expect.poll(() => marker()).toBe('300');
     // Three digits fit their marker, which grows from a circle into a pill.
     const badge = document.querySelector<HTMLElement>(
@@ -173,6 +180,39 @@ describe('RecordScreen', () => {
     await expect
       .poll(async () => (await scope.get(RecordRepository).getRecordData()).length)
       .toBe(299);
+  });
+
+  it('keeps the list where it was through a delete, and through a lap load that outlasts the detail screen', async () => {
+    const { scope } = await open(busyDay(100));
+    const list = document.querySelector<HTMLElement>('.record-list__rows')!;
+    list.scrollTop = 40 * 57;
+    const row = (n: number) => document.querySelector(`[role="listitem"][aria-posinset="${n}"]`);
+    await expect.poll(() => row(43)).not.toBeNull();
+    const scrolled = list.scrollTop;
+    const held = () => ({
+      sameList: document.querySelector('.record-list__rows') === list,
+      // A row's height either way: a list that was rebuilt starts again at its top.
+      nearWhereItWas: Math.abs(list.scrollTop - scrolled) < 57,
+    });
+    const deleted = /[\d.]+ sec/.exec(row(43)!.textContent!)![0];
+
+    await swipeDelete(row(43)!);
+    await expect.poll(() => marker()).toBe('99');
+    expect(rowTimes()).not.toContain(deleted);
+    expect(held()).toEqual({ sameList: true, nearWhereItWas: true });
+
+    const repository = scope.get(RecordRepository);
+    let answer!: () => void;
+    vi.spyOn(repository, 'getLapRecordData').mockReturnValue(
+      new Promise((resolve) => (answer = () => resolve([]))),
+    );
+    await userEvent.click(page.elementLocator(row(43)!.querySelector('button')!));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.element(page.getByLabelText('loading')).toBeVisible();
+    expect(held()).toEqual({ sameList: true, nearWhereItWas: true });
+    answer();
+    await expect.element(page.getByLabelText('loading')).not.toBeInTheDocument();
+    expect(held()).toEqual({ sameList: true, nearWhereItWas: true });
   });
 
   it('divides the rows with one thin grey line each, and closes the list with one', async () => {

@@ -6,7 +6,7 @@ import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
 import { currentLanguageCode } from '../../generated/l10n';
 import { shareText, sortByCreateDate } from '../../utils/record_text';
 import { CalendarViewModel } from '../../view_models/calendar_view_model';
-import { RecordViewModel, type RecordDays } from '../../view_models/record_view_model';
+import { RecordDays, RecordViewModel } from '../../view_models/record_view_model';
 import { TransferViewModel } from '../../view_models/transfer_view_model';
 import { SettingViewModel } from '../../view_models/setting_view_model';
 import { AdSlot } from '../ad/ad_slot';
@@ -132,8 +132,12 @@ function RecordScreenBody({ leftOver }: { leftOver: RecordDays }) {
   // which may run before this body has subscribed, and must still show.
   const isProcessing = useSelector(records, (vm) => vm.isProcessing);
   const unavailable = useSelector(records, (vm) => vm.unavailable);
-  // Until this opening's load has replaced the list, the progress indicator stays.
-  const loaded = useSelector(records, (vm) => vm.recordMap !== leftOver);
+  // Until this opening's load has replaced the list, the progress indicator stays. A load empties
+  // the list first, so neither the left-over records nor the empty stand-in count as loaded.
+  const loaded = useSelector(
+    records,
+    (vm) => vm.recordMap !== leftOver && vm.recordMap !== RecordDays.EMPTY,
+  );
   // While the detail screen covers this one its lap loads set the busy flag too; nothing here
   // changes then, so a covered screen keeps what it shows instead of rebuilding it twice.
   const top = useIsTopScreen();
@@ -158,17 +162,9 @@ function RecordScreenBody({ leftOver }: { leftOver: RecordDays }) {
     ),
     [records, screen],
   );
-  if (!loaded || (isProcessing && top)) {
+  if (!loaded) {
     return (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Box sx={CENTRED}>
         {unavailable === undefined ? (
           <CircularProgress aria-label="loading" />
         ) : (
@@ -177,5 +173,26 @@ function RecordScreenBody({ leftOver }: { leftOver: RecordDays }) {
       </Box>
     );
   }
-  return content;
+  // Once loaded, the calendar and the list stay mounted through later operations (a delete, a lap
+  // load still running after the detail screen was closed): rebuilt, the list would lose its
+  // scroll position. The indicator goes over them and holds off taps until the operation ends; a
+  // failure that says why is already shown above the calendar.
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      {content}
+      {isProcessing && top && unavailable === undefined && (
+        <Box sx={{ ...CENTRED, position: 'absolute', inset: 0 }}>
+          <CircularProgress aria-label="loading" />
+        </Box>
+      )}
+    </Box>
+  );
 }
+
+const CENTRED = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
