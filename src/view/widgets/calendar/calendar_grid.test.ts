@@ -23,23 +23,37 @@ describe('calendar pages', () => {
     expect(visibleDays(new Date(2015, 1, 10), 'month')).toHaveLength(28);
   });
 
-  it.each([
-    ['week', 7, '2024-01-14', '2024-01-20'],
-    ['twoWeeks', 14, '2024-01-14', '2024-01-27'],
-  ] as const)('a %s page starts on the Sunday of the focused day', (format, n, first, last) => {
-    const days = keys(visibleDays(new Date(2024, 0, 17, 23, 30), format));
-    expect([days.length, days[0], days.at(-1)]).toEqual([n, first, last]);
+  it('a week page starts on the Sunday of the focused day', () => {
+    const days = keys(visibleDays(new Date(2024, 0, 17, 23, 30), 'week'));
+    expect([days.length, days[0], days.at(-1)]).toEqual([7, '2024-01-14', '2024-01-20']);
+  });
+
+  it('a two-week page is the same page whichever of its days is focused', () => {
+    // Pages are pairs of weeks from the range's first week, which begins on 29 December 2013.
+    const pageOf = (day: Date) => keys(visibleDays(day, 'twoWeeks', 0, range.firstDay));
+    const page = pageOf(new Date(2024, 0, 17, 23, 30));
+    expect([page.length, page[0], page.at(-1)]).toEqual([14, '2024-01-14', '2024-01-27']);
+    for (let date = 14; date <= 27; date++)
+      expect(pageOf(new Date(2024, 0, date, 12))).toEqual(page);
+    expect(pageOf(new Date(2024, 0, 28))[0]).toBe('2024-01-28');
+    expect(pageOf(new Date(2014, 0, 1))[0]).toBe('2013-12-29');
   });
 
   it.each([
-    ['month', 1, '2024-02-01'],
-    ['month', -1, '2023-12-01'],
-    ['twoWeeks', 1, '2024-01-28'],
-    ['week', -1, '2024-01-07'],
-  ] as const)('%s page step %i focuses %s', (format, direction, focused) => {
-    const to = steppedFocusedDay(new Date(2024, 0, 17), format, direction, range);
-    expect(to && dateKey(to)).toBe(focused);
-  });
+    ['month', 17, 1, '2024-02-01'],
+    ['month', 17, -1, '2023-12-01'],
+    ['twoWeeks', 17, 1, '2024-01-28'],
+    // From the page's second week the steps are the same: whole pages, not weeks.
+    ['twoWeeks', 24, 1, '2024-01-28'],
+    ['twoWeeks', 24, -1, '2023-12-31'],
+    ['week', 17, -1, '2024-01-07'],
+  ] as const)(
+    '%s page step from 2024-01-%i by %i focuses %s',
+    (format, date, direction, focused) => {
+      const to = steppedFocusedDay(new Date(2024, 0, date), format, direction, range);
+      expect(to && dateKey(to)).toBe(focused);
+    },
+  );
 
   it('stops at the range: no page wholly outside it, and the focus moves into it', () => {
     expect(steppedFocusedDay(new Date(2014, 0, 20), 'month', -1, range)).toBeNull();

@@ -46,23 +46,42 @@ function clampDay(day: Date, { firstDay, lastDay }: CalendarRange): Date {
   return day;
 }
 
-/** The days a page's own period covers: the month, or the one or two weeks. */
-function pagePeriod(focusedDay: Date, format: CalendarFormat, weekStartsOn: Weekday) {
+/** Where two-week pages are counted from when no range says otherwise: a fixed date. */
+const DEFAULT_PAGES_FROM = new Date(2000, 0, 1);
+
+/**
+ * The days a page's own period covers: the month, the week, or the two weeks. Two-week pages
+ * follow each other from the week of `pagesFrom`, so every day of a page names that same page:
+ * picking a day on it (which focuses that day) leaves the page where it is.
+ */
+function pagePeriod(
+  focusedDay: Date,
+  format: CalendarFormat,
+  weekStartsOn: Weekday,
+  pagesFrom: Date,
+) {
   if (format === 'month') return { start: startOfMonth(focusedDay), end: endOfMonth(focusedDay) };
-  const start = startOfWeek(focusedDay, { weekStartsOn });
+  let start = startOfWeek(focusedDay, { weekStartsOn });
+  if (format === 'twoWeeks') {
+    const origin = startOfWeek(pagesFrom, { weekStartsOn });
+    const page = Math.floor(differenceInCalendarDays(start, origin) / 14);
+    start = addDays(origin, page * 14);
+  }
   return { start, end: addDays(start, format === 'week' ? 6 : 13) };
 }
 
 /**
  * The days of the page that holds `focusedDay`, whole weeks from `weekStartsOn`: a month page
  * starts and ends with the neighbouring months' days that share its first and last weeks.
+ * Two-week pages are counted from the week of `pagesFrom`, the first day of the calendar's range.
  */
 export function visibleDays(
   focusedDay: Date,
   format: CalendarFormat,
   weekStartsOn: Weekday = 0,
+  pagesFrom: Date = DEFAULT_PAGES_FROM,
 ): Date[] {
-  const { start, end } = pagePeriod(focusedDay, format, weekStartsOn);
+  const { start, end } = pagePeriod(focusedDay, format, weekStartsOn, pagesFrom);
   const first = startOfWeek(start, { weekStartsOn });
   const last = endOfWeek(end, { weekStartsOn });
   const count = differenceInCalendarDays(last, first) + 1;
@@ -81,12 +100,12 @@ export function steppedFocusedDay(
   range: CalendarRange,
   weekStartsOn: Weekday = 0,
 ): Date | null {
-  const { start } = pagePeriod(focusedDay, format, weekStartsOn);
+  const { start } = pagePeriod(focusedDay, format, weekStartsOn, range.firstDay);
   const moved =
     format === 'month'
       ? addMonths(start, direction)
       : addWeeks(start, direction * (format === 'week' ? 1 : 2));
-  const period = pagePeriod(moved, format, weekStartsOn);
+  const period = pagePeriod(moved, format, weekStartsOn, range.firstDay);
   if (
     differenceInCalendarDays(period.end, range.firstDay) < 0 ||
     differenceInCalendarDays(range.lastDay, period.start) < 0

@@ -156,6 +156,19 @@ describe('CalendarView', () => {
     expect(onSelect).toHaveBeenCalledTimes(2);
   });
 
+  it('in two-week format picks a day of the second week without moving the weeks shown', async () => {
+    await render(<Harness />);
+    await page.getByRole('button', { name: 'Month', exact: true }).click();
+    const shown = () =>
+      [...days().querySelectorAll<HTMLElement>('[data-date]')].map((d) => d.dataset.date);
+    await expect.poll(shown).toHaveLength(14);
+    const before = shown();
+    expect([before[0], before.at(-1)]).toEqual(['2024-01-14', '2024-01-27']);
+    await day('January 24, 2024').click();
+    await expect.element(day('January 24, 2024')).toHaveAttribute('aria-pressed', 'true');
+    expect(shown()).toEqual(before);
+  });
+
   it('offers both ends of the range and disables the days beyond them', async () => {
     const onSelect = vi.fn();
     const first = await render(<Harness start={new Date(2014, 0, 15)} onSelect={onSelect} />);

@@ -203,8 +203,8 @@ export function CalendarView<E>({
   const range = useMemo(() => ({ firstDay, lastDay }), [firstDay, lastDay]);
   const weekdayName = formatter(locale, { weekday: 'short' });
   const days = useMemo(
-    () => visibleDays(focusedDay, format, weekStartsOn),
-    [focusedDay, format, weekStartsOn],
+    () => visibleDays(focusedDay, format, weekStartsOn, firstDay),
+    [focusedDay, format, weekStartsOn, firstDay],
   );
   const offered = useMemo(() => availableFormats.map((f) => f.format), [availableFormats]);
   const previousPage = steppedFocusedDay(focusedDay, format, -1, range, weekStartsOn);
