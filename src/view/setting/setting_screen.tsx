@@ -9,21 +9,11 @@ import { RelatedApps } from './related_apps';
 import { Gap } from './setting_rows';
 import { TimerSetting } from './timer_setting';
 
-// As wide as the back button and its gap, so that the title sits in the middle of the bar.
-const TITLE_BALANCE = 44;
-
 /** The preferences in one scrolling list; every change is stored as it is made. */
 export function SettingScreen() {
   const s = useTexts();
   return (
-    <ScreenScaffold
-      title={
-        <Box component="span" sx={{ display: 'block', textAlign: 'center' }}>
-          {s.settings()}
-        </Box>
-      }
-      actions={<Box aria-hidden sx={{ width: TITLE_BALANCE, flexShrink: 0 }} />}
-    >
+    <ScreenScaffold title={s.settings()}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
           <Gap size={20} />
