@@ -40,10 +40,6 @@ export class RootScope implements Lookup {
     return this.lookUp(type, this.providers.length);
   }
 
-  has(type: Token<unknown>): boolean {
-    return this.index.has(type);
-  }
-
   private lookUp<T>(type: Token<T>, before: number): T {
     const i = this.index.get(type);
     if (i === undefined) throw new Error(`${type.name} is not provided.`);

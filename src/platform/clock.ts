@@ -360,15 +360,6 @@ export class FakeClock implements Clock {
     this.time += ms;
   }
 
-  /** Advances and lets promise continuations run between timers (for async sequences). */
-  async advanceAsync(ms: number, stepMs = 1): Promise<void> {
-    const end = this.time + ms;
-    while (this.time < end) {
-      this.advance(Math.min(stepMs, end - this.time));
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-    }
-  }
-
   private add(
     delay: number,
     period: FakeTimer['period'],
