@@ -1,4 +1,4 @@
-import type { StopWatchTimer } from '../utils/stop_watch_timer';
+import type { StopWatchTimer } from '../utils/stopwatch';
 
 /** The phase flags of the timer and the engine of the current run. */
 export class TimerData {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StopWatchTimer } from '../utils/stop_watch_timer';
+import { StopWatchTimer } from '../utils/stopwatch';
 import { BrowserClock, FakeClock, FRAME_MS, RunClock, type Clock } from './clock';
 
 const ORIGIN = 1_700_000_000_000;

@@ -2,10 +2,21 @@
 export type Unsubscribe = () => void;
 
 /**
- * Passes values on to its listeners synchronously, in publishing order, and keeps nothing.
- * Listeners are exposed through `listen`; only the owner publishes and closes.
+ * What readers of a publisher see: they can listen, and tell whether it has closed, but only its
+ * owner, which keeps the publisher itself private, publishes and closes.
  */
-export class EventPublisher<T> {
+export interface Events<T> {
+  readonly isClosed: boolean;
+  listen(listener: (value: T) => void): Unsubscribe;
+}
+
+/** The read side of a value publisher: the events, and the value they last carried. */
+export interface ValueEvents<T> extends Events<T> {
+  readonly value: T;
+}
+
+/** Passes values on to its listeners synchronously, in publishing order, and keeps nothing. */
+export class EventPublisher<T> implements Events<T> {
   private listeners = new Set<(value: T) => void>();
   private closed = false;
 
@@ -31,14 +42,10 @@ export class EventPublisher<T> {
     this.closed = true;
     this.listeners.clear();
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }
 
 /** Keeps its latest value; a new listener gets that value first. */
-export class ValuePublisher<T> extends EventPublisher<T> {
+export class ValuePublisher<T> extends EventPublisher<T> implements ValueEvents<T> {
   constructor(private latest: T) {
     super();
   }

@@ -3,7 +3,7 @@ import { TimerData, timerPhase } from '../data_models/timer';
 import type { RunKeeper } from '../models/managers/run_keeper';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debug_log';
-import { StopWatchTimer } from '../utils/stop_watch_timer';
+import { StopWatchTimer } from '../utils/stopwatch';
 import { ChangeNotifier } from './change_notifier';
 
 /**

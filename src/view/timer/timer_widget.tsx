@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
 import { argbToCss } from '../../utils/constants';
-import { StopWatchTimer } from '../../utils/stop_watch_timer';
+import { StopWatchTimer } from '../../utils/stopwatch';
 import { SettingViewModel } from '../../view_models/setting_view_model';
 import { TimerViewModel } from '../../view_models/timer_view_model';
 import { Distance } from './distance';

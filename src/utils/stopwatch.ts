@@ -1,5 +1,11 @@
 import type { Clock, TimerHandle } from '../platform/clock';
-import { EventPublisher, LiveValuePublisher, ValuePublisher } from './publishers';
+import {
+  EventPublisher,
+  LiveValuePublisher,
+  ValuePublisher,
+  type Events,
+  type ValueEvents,
+} from './publishers';
 import { displayHundredths, displayMinutes, displaySeconds, timeText } from './time_text';
 
 export enum StopWatchMode {
@@ -17,11 +23,11 @@ export enum StopWatchMode {
 export class StopWatchTimer {
   readonly mode = StopWatchMode.countUp;
   readonly tickPeriodMs = 1;
-  readonly tickPublisher = new EventPublisher<number>();
+  private readonly _tickController = new EventPublisher<number>();
   private readonly _rawTimeController = new LiveValuePublisher<number>(0);
   private readonly _secondTimeController = new ValuePublisher<number>(0);
   private readonly _minuteTimeController = new ValuePublisher<number>(0);
-  readonly stoppedPublisher = new EventPublisher<boolean>();
+  private readonly _stoppedController = new EventPublisher<boolean>();
   private ticker: TimerHandle | null = null;
   private startTimeMs = 0;
   private accumulatedMs = 0;
@@ -29,7 +35,17 @@ export class StopWatchTimer {
   private lastMinute: number | null = null;
 
   constructor(private readonly clock: Clock) {
-    this.tickPublisher.listen((value) => this.fanOut(value));
+    this._tickController.listen((value) => this.fanOut(value));
+  }
+
+  /** The elapsed time at every tick; readers listen, only the engine publishes. */
+  get tickPublisher(): Events<number> {
+    return this._tickController;
+  }
+
+  /** Hears `true` at every stop that took effect. */
+  get stoppedPublisher(): Events<boolean> {
+    return this._stoppedController;
   }
 
   get isRunning(): boolean {
@@ -40,15 +56,15 @@ export class StopWatchTimer {
    * The elapsed time in ms. Its listeners hear it once a tick (a frame), and at the stop; its
    * `value` is the elapsed time at the moment it is read, also between ticks.
    */
-  get rawTime(): ValuePublisher<number> {
+  get rawTime(): ValueEvents<number> {
     return this._rawTimeController;
   }
 
-  get secondTime(): ValuePublisher<number> {
+  get secondTime(): ValueEvents<number> {
     return this._secondTimeController;
   }
 
-  get minuteTime(): ValuePublisher<number> {
+  get minuteTime(): ValueEvents<number> {
     return this._minuteTimeController;
   }
 
@@ -107,7 +123,7 @@ export class StopWatchTimer {
 
   /** A tick at `atMs` publishes the elapsed time then (never below zero, see `elapsedAt`). */
   private _handle(atMs: number): void {
-    this.tickPublisher.add(this.elapsedAt(atMs));
+    this._tickController.add(this.elapsedAt(atMs));
   }
 
   private fanOut(value: number): void {
@@ -137,22 +153,22 @@ export class StopWatchTimer {
     this._rawTimeController.readLive(null);
     this.accumulatedMs = stopped;
     this.fanOut(stopped);
-    this.stoppedPublisher.add(true);
+    this._stoppedController.add(true);
     return true;
   }
 
   async dispose(): Promise<void> {
-    if (this.tickPublisher.isClosed) {
+    if (this._tickController.isClosed) {
       throw new Error('This instance is already disposed. Please create timer object.');
     }
     if (this.ticker?.isActive) this.ticker.cancel();
     this.ticker = null;
     this._rawTimeController.readLive(null);
-    await this.tickPublisher.close();
+    await this._tickController.close();
     await this._rawTimeController.close();
     await this._secondTimeController.close();
     await this._minuteTimeController.close();
-    await this.stoppedPublisher.close();
+    await this._stoppedController.close();
   }
 
   static getDisplayTime(ms: number): string {

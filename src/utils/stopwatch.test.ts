@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { convertTimeFormat } from './functions';
-import { StopWatchTimer } from './stop_watch_timer';
+import { StopWatchTimer } from './stopwatch';
 
 describe('time text', () => {
   it.each([
