@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatDate } from './functions';
-import { getSpeed, secondsText, shareText, timeText, toFixedHalfUp } from './record_text';
+import { getSpeed, runTimeText, secondsText, shareText } from './record_text';
 
 const en = { distance: 'Distance', time: 'Time', speed: 'Speed', sec: 'sec' };
 
@@ -20,9 +20,9 @@ describe('seconds text', () => {
   });
 
   it('adds the unit after a space, and "-" stands for an absent time', () => {
-    expect(timeText({ time: 9580 }, '秒')).toBe('9.58 秒');
-    expect(timeText({ time: null }, 'sec')).toBe('-');
-    expect(timeText({}, 'sec')).toBe('-');
+    expect(runTimeText({ time: 9580 }, '秒')).toBe('9.58 秒');
+    expect(runTimeText({ time: null }, 'sec')).toBe('-');
+    expect(runTimeText({}, 'sec')).toBe('-');
   });
 });
 
@@ -41,21 +41,6 @@ describe('speed', () => {
     [100, null, '-'],
   ])('%s m in %s ms: %s', (distance, time, text) => {
     expect(getSpeed({ distance, time })).toBe(text);
-  });
-
-  it.each([
-    [1.005, 2, '1.01'],
-    [0.995, 2, '1.00'],
-    [9.995, 2, '10.00'],
-    [1.004999, 2, '1.00'],
-    [2.5, 0, '3'],
-    [3.6e-9, 2, '0.00'],
-    [5e-3, 2, '0.01'],
-    [1.5e21, 2, '1500000000000000000000.00'],
-    [-1.005, 2, '-1.01'],
-    [-0.001, 2, '0.00'],
-  ])('rounds %d to %i places as %s', (value, places, text) => {
-    expect(toFixedHalfUp(value, places)).toBe(text);
   });
 });
 

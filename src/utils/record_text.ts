@@ -1,4 +1,5 @@
 // Texts of a saved run, shared by the day list and the share text.
+import { toFixedHalfUp } from './round';
 
 /** What the texts read of a run; "absent" may arrive as null or undefined. */
 export interface RunValues {
@@ -35,42 +36,9 @@ export function secondsText(timeMs: number): string {
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
-/** The seconds followed by one space and the unit: 12.345 sec. */
-export function timeText(run: RunValues, sec: string): string {
+/** A run's time column: the seconds followed by one space and the unit, 12.345 sec. */
+export function runTimeText(run: RunValues, sec: string): string {
   return present(run.time) ? `${secondsText(run.time)} ${sec}` : ABSENT;
-}
-
-/**
- * Rounds to `places` decimals, an exact half upwards, treating the number as the decimal it
- * prints as. toFixed works on the binary value instead: 1.005 is stored as 1.00499999999999989...
- * and toFixed(2) gives "1.00", where the decimal 1.005 rounds to 1.01. So this starts from the
- * shortest round-trip text (which is "1.005"), shifts its digits by the exponent, and rounds
- * that digit string by hand.
- */
-export function toFixedHalfUp(value: number, places: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const negative = value < 0;
-  const [mantissa, exponentText] = String(Math.abs(value)).split('e');
-  const exponent = exponentText === undefined ? 0 : Number(exponentText);
-  const [whole, fraction = ''] = mantissa.split('.');
-  // All significant digits, and where the decimal point falls among them.
-  let digits = whole + fraction;
-  let point = whole.length + exponent;
-  if (point < 0) {
-    digits = '0'.repeat(-point) + digits;
-    point = 0;
-  }
-  digits = digits.padEnd(point + places + 1, '0');
-  const kept = digits.slice(0, point + places);
-  const roundUp = digits[point + places] >= '5';
-  // Adding one to the kept digits as a whole number of units of the last place.
-  const units = BigInt(kept === '' ? '0' : kept) + (roundUp ? 1n : 0n);
-  const text = units.toString().padStart(places + 1, '0');
-  const intPart = text.slice(0, text.length - places);
-  const fracPart = text.slice(text.length - places);
-  const result = places > 0 ? `${intPart}.${fracPart}` : intPart;
-  const isZero = /^[0.]*$/.test(result);
-  return negative && !isZero ? `-${result}` : result;
 }
 
 /** km/h with two decimals, or "-" when the run has no distance, no time or no positive time. */
@@ -90,7 +58,7 @@ export function getSpeed(run: RunValues): string {
 export function shareText(runs: readonly RunValues[], labels: RunTextLabels): string {
   let text = `${labels.distance}  ${labels.time}  ${labels.speed}\n`;
   for (const run of runs) {
-    text += `${distanceText(run)} ${timeText(run, labels.sec)} ${getSpeed(run)}\n`;
+    text += `${distanceText(run)} ${runTimeText(run, labels.sec)} ${getSpeed(run)}\n`;
   }
   return text;
 }

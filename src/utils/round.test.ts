@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundHalfUpOneDecimal } from './round';
+import { roundHalfUpOneDecimal, toFixedHalfUp } from './round';
 
 describe('roundHalfUpOneDecimal', () => {
   it.each([
@@ -40,5 +40,22 @@ describe('roundHalfUpOneDecimal', () => {
         Number(`${Math.floor(tenths / 10)}.${tenths % 10}`),
       );
     }
+  });
+});
+
+describe('toFixedHalfUp', () => {
+  it.each([
+    [1.005, 2, '1.01'],
+    [0.995, 2, '1.00'],
+    [9.995, 2, '10.00'],
+    [1.004999, 2, '1.00'],
+    [2.5, 0, '3'],
+    [3.6e-9, 2, '0.00'],
+    [5e-3, 2, '0.01'],
+    [1.5e21, 2, '1500000000000000000000.00'],
+    [-1.005, 2, '-1.01'],
+    [-0.001, 2, '0.00'],
+  ])('rounds %d to %i places as %s', (value, places, text) => {
+    expect(toFixedHalfUp(value, places)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import type { Record } from '../../data_models/record';
 import { currentLanguageCode } from '../../generated/l10n';
-import { getSpeed, timeText } from '../../utils/record_text';
+import { getSpeed, runTimeText } from '../../utils/record_text';
 import { useTexts } from '../localizations';
 import { runWhenText } from './run_when';
 import './record_detail_screen.css';
@@ -15,7 +15,7 @@ export function RunSummary({ run }: { run: Record }) {
     <div className="run-summary" data-testid="run-summary">
       <span>{runWhenText(currentLanguageCode(), run.createDate)}</span>
       <span className="run-summary__result">
-        <span>{timeText(run, s.sec())}</span>
+        <span>{runTimeText(run, s.sec())}</span>
         <span>{getSpeed(run)}</span>
       </span>
     </div>

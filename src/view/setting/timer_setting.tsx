@@ -15,8 +15,8 @@ import { ColorSettingRow } from './color_setting_row';
 import { SecondsRangeSlider, SecondsSlider } from './seconds_slider';
 import { SettingSection, SliderRow, SwitchRow } from './setting_rows';
 
-/** Seconds as the labels write them: always one decimal, "5.0", "12.5". */
-function secondsText(seconds: number): string {
+/** A starter interval in seconds as the labels write it: always one decimal, "5.0", "12.5". */
+function intervalText(seconds: number): string {
   return roundHalfUpOneDecimal(seconds).toFixed(1);
 }
 
@@ -64,7 +64,7 @@ export function TimerSetting() {
           />
           <SliderRow>
             <SliderLabel id={setLabel}>
-              {`${s.intervalToSet()}：${secondsText(setting.intervalToSet)}${sec}`}
+              {`${s.intervalToSet()}：${intervalText(setting.intervalToSet)}${sec}`}
             </SliderLabel>
             <SecondsSlider
               value={setting.intervalToSet}
@@ -75,7 +75,7 @@ export function TimerSetting() {
           {setting.isRandomStart ? (
             <SliderRow>
               <SliderLabel id={soundLabel}>
-                {`${s.intervalToStartSound()}：${secondsText(setting.setToGunTimerRangeStartValue)} 〜 ${secondsText(setting.setToGunTimerRangeEndValue)}${sec}`}
+                {`${s.intervalToStartSound()}：${intervalText(setting.setToGunTimerRangeStartValue)} 〜 ${intervalText(setting.setToGunTimerRangeEndValue)}${sec}`}
               </SliderLabel>
               <SecondsRangeSlider
                 start={setting.setToGunTimerRangeStartValue}
@@ -87,7 +87,7 @@ export function TimerSetting() {
           ) : (
             <SliderRow>
               <SliderLabel id={soundLabel}>
-                {`${s.intervalToStartSound()}：${secondsText(setting.intervalToStartSound)}${sec}`}
+                {`${s.intervalToStartSound()}：${intervalText(setting.intervalToStartSound)}${sec}`}
               </SliderLabel>
               <SecondsSlider
                 value={setting.intervalToStartSound}

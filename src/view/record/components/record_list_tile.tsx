@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { Record } from '../../../data_models/record';
 import { useProvider } from '../../../di/scope_hooks';
 import { argbToCss } from '../../../utils/constants';
-import { distanceText, getSpeed, timeText } from '../../../utils/record_text';
+import { distanceText, getSpeed, runTimeText } from '../../../utils/record_text';
 import { RecordViewModel } from '../../../view_models/record_view_model';
 import { useTexts } from '../../localizations';
 import { RecordDetailScreen } from '../../record_detail/record_detail_screen';
@@ -43,7 +43,7 @@ export const RecordListTile = memo(function RecordListTile({
 
   const _buildListTile = () => (
     <button type="button" className="record-list-tile__button" onClick={_openDetailPage}>
-      {[distance, timeText(record, s.sec()), getSpeed(record)].map((text, i) => (
+      {[distance, runTimeText(record, s.sec()), getSpeed(record)].map((text, i) => (
         <CellText
           key={i}
           className="record-list-tile__cell"
