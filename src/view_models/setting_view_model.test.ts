@@ -68,6 +68,17 @@ describe('SettingViewModel', () => {
     expect(first.store.entries.get('backgroundColor')).toEqual({ t: 'int', v: 4280134498 });
   });
 
+  it('the prevent-sleep switch stores the choice and sets the wake lock to it, each way', async () => {
+    const { vm, store, wakeLock, notes } = setup();
+    vm.setPreventSleep(true);
+    expect([vm.setting.isSleepLock, wakeLock.enabled]).toEqual([true, true]);
+    vm.setPreventSleep(false);
+    await Promise.resolve();
+    expect([vm.setting.isSleepLock, store.entries.get('isSleepLock')?.v]).toEqual([false, false]);
+    expect(wakeLock.calls).toEqual([true, false]);
+    expect(notes()).toBe(2);
+  });
+
   it('an unknown switch key stores the value, changes no field and still notifies', () => {
     const { vm, store, notes } = setup();
     const before = { ...vm.setting };

@@ -52,6 +52,16 @@ export class SettingViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The prevent-sleep switch, the only control that changes the wake lock once the app has
+   * started: it stores the choice and keeps the screen on, or lets it sleep, at once. The lock
+   * logs a refusal itself, so nobody waits for it.
+   */
+  setPreventSleep(on: boolean): void {
+    this.updateSwitch('isSleepLock', on);
+    void this.wakeLock.setEnabled(on);
+  }
+
   saveColor(key: string, color: number): void {
     if (key === 'timerTextColor' || key === 'backgroundColor') {
       this.setting[key] = color;

@@ -1,7 +1,7 @@
 import BoltIcon from '@mui/icons-material/Bolt';
 import VibrationIcon from '@mui/icons-material/Vibration';
 import { ColorType } from '../../data_models/setting';
-import { usePlatform, useProvider, useSelector, useViewModel } from '../../di/scope_hooks';
+import { useProvider, useSelector, useViewModel } from '../../di/scope_hooks';
 import { isLargeScreen } from '../../utils/constants';
 import { ManagerViewModel } from '../../view_models/manager_view_model';
 import { SettingViewModel } from '../../view_models/setting_view_model';
@@ -13,7 +13,6 @@ import { SettingSection, SwitchRow } from './setting_rows';
 /** Prevent sleep, vibration on stop and the background colour. */
 export function GeneralSetting() {
   const s = useTexts();
-  const platform = usePlatform();
   const settings = useViewModel(useProvider(SettingViewModel));
   // The answer may come after the first draw; the row appears then.
   const canVibrate = useSelector(useProvider(ManagerViewModel), (vm) => vm.canVibrate);
@@ -27,11 +26,7 @@ export function GeneralSetting() {
         icon={<BoltIcon />}
         title={s.preventSleep()}
         checked={setting.isSleepLock}
-        onChange={(value) => {
-          settings.updateSwitch('isSleepLock', value);
-          // The only control that changes the wake lock once the app has started.
-          platform.wakeLock.setEnabled(value);
-        }}
+        onChange={(value) => settings.setPreventSleep(value)}
       />
       {canVibrate && !largeScreen && (
         <SwitchRow
