@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AdManager } from '../models/managers/ad_manager';
 import { SoundManager } from '../models/managers/sound_manager';
 import { createFakePlatform } from '../platform/fake_platform';
@@ -36,7 +36,9 @@ describe('root scope', () => {
     const scope = new AppScope(createFakePlatform());
     const manager = scope.get(ManagerViewModel);
     expect(scope.get(ManagerViewModel)).toBe(manager);
-    expect(manager.soundManager).toBe(scope.get(SoundManager));
+    const unlock = vi.spyOn(scope.get(SoundManager), 'unlock');
+    manager.unlockAudio();
+    expect(unlock).toHaveBeenCalledOnce();
     expect(manager.adManager).toBe(scope.get(AdManager));
     expect(scope.get(AdManager).isStarted).toBe(true);
   });

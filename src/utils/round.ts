@@ -1,3 +1,5 @@
+import { zeroPad } from './zero_pad';
+
 // Decimal rounding with an exact half going up, done on the number as it is written rather than
 // on its binary value. A double is read as its shortest decimal text (what `String` prints), which
 // is the number the user and the label see, and that text is rounded with integer arithmetic.
@@ -22,7 +24,7 @@ export function roundHalfUpOneDecimal(value: number): number {
 export function toFixedHalfUp(value: number, places: number): string {
   if (!Number.isFinite(value)) return String(value);
   const units = halfUpUnits(Math.abs(value), places);
-  const text = units.toString().padStart(places + 1, '0');
+  const text = zeroPad(units, places + 1);
   const whole = text.slice(0, text.length - places);
   const result = places > 0 ? `${whole}.${text.slice(text.length - places)}` : whole;
   return value < 0 && units !== 0n ? `-${result}` : result;

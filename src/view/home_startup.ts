@@ -63,7 +63,7 @@ export function startIdleWork(
     () =>
       scope
         .get(ManagerViewModel)
-        .soundManager.preload()
+        .preloadSounds()
         .catch((error: unknown) => log(`Sounds not preloaded: ${String(error)}`)),
     () =>
       scope

@@ -1,4 +1,5 @@
-import type { CalendarManager, CalendarViewFormat } from '../models/managers/calendar_manager';
+import type { CalendarManager } from '../models/managers/calendar_manager';
+import type { CalendarViewFormat } from '../utils/calendar_format';
 import { ChangeNotifier } from './change_notifier';
 
 /** Changes the shared calendar state; the calendar and the day list redraw on each notification. */

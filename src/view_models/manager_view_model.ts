@@ -10,13 +10,23 @@ export class ManagerViewModel extends ChangeNotifier {
   canVibrate = false;
 
   constructor(
-    readonly soundManager: SoundManager,
+    private readonly soundManager: SoundManager,
     readonly adManager: AdManager,
     private readonly vibration: Vibration,
   ) {
     super();
     // Started once, here, and not waited for.
     adManager.initAdmob();
+  }
+
+  /** Must run inside a user gesture: browsers allow sound only from the first press on. */
+  unlockAudio(): void {
+    this.soundManager.unlock();
+  }
+
+  /** Loads and decodes the starter sounds, so the first gun plays at once. */
+  preloadSounds(): Promise<void> {
+    return this.soundManager.preload();
   }
 
   playStarter(sound: SoundType): Promise<void> {

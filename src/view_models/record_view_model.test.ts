@@ -4,7 +4,7 @@ import { RecordRepository } from '../models/repositories/record_repository';
 import { MemoryDebugLog } from '../platform/debug_log';
 import { SqlEngineError } from '../platform/sql_engine';
 import { MemorySqlEngine } from '../platform/sql_engine_memory';
-import { dayKey, RecordViewModel } from './record_view_model';
+import { RecordViewModel } from './record_view_model';
 
 /** A real, empty database; the wall clock reads `clock.at` (settable per save). */
 function setup() {
@@ -294,15 +294,5 @@ describe('storage that cannot be reached', () => {
     await flush();
     expect(s.vm.unavailable).toBe('in-use');
     expect(s.log.lines.at(-1)).toMatch(/record delete failed/);
-  });
-});
-
-describe('dayKey', () => {
-  it.each([
-    [new Date(2024, 0, 1, 0, 0), '2024-01-01'],
-    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31'],
-    [new Date(987, 1, 3), '0987-02-03'],
-  ])('%s is %s', (date, key) => {
-    expect(dayKey(date)).toBe(key);
   });
 });

@@ -5,21 +5,8 @@ import type { RecordRepository } from '../models/repositories/record_repository'
 import type { DebugLog } from '../platform/debug_log';
 import type { PersistentStorage } from '../platform/persistent_storage';
 import { SqlEngineError, type SqlErrorKind, type SqlRow } from '../platform/sql_engine';
+import { dayKey, dayNumberKey, type DayKey } from '../utils/day_key';
 import { ChangeNotifier } from './change_notifier';
-
-/** The calendar date of a date-time in local time, "yyyy-MM-dd": records of one day share it. */
-export type DayKey = string;
-
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-export function dayKey(date: Date): DayKey {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
-/** The day key of a day number yyyymmdd. */
-function dayNumberKey(n: number): DayKey {
-  return `${pad(Math.floor(n / 10000), 4)}-${pad(Math.floor(n / 100) % 100, 2)}-${pad(n % 100, 2)}`;
-}
 
 const optional = (value: number) => (Number.isNaN(value) ? undefined : value);
 
@@ -241,7 +228,10 @@ export class RecordViewModel extends ChangeNotifier {
 
   /** Makes `list` the loaded records, as if a load had found them: for tests and tools. */
   set records(list: readonly Record[]) {
-    this.recordMap = RecordDays.of(NO_COLUMNS, [...list].sort((a, b) => a.id - b.id));
+    this.recordMap = RecordDays.of(
+      NO_COLUMNS,
+      [...list].sort((a, b) => a.id - b.id),
+    );
   }
 
   async getRecords(): Promise<void> {

@@ -1,10 +1,4 @@
-/** The calendar's three layouts, in the order the format button cycles through them. */
-export const CalendarViewFormat = {
-  month: 'month',
-  twoWeeks: 'twoWeeks',
-  week: 'week',
-} as const;
-export type CalendarViewFormat = (typeof CalendarViewFormat)[keyof typeof CalendarViewFormat];
+import { CalendarViewFormat } from '../../utils/calendar_format';
 
 /** How many years the calendar reaches back and ahead of the year it was created in. */
 export const CALENDAR_YEARS_EITHER_SIDE = 10;

@@ -1,5 +1,6 @@
 import type { Record } from '../../data_models/record';
-import { dayKey, type RecordViewModel } from '../../view_models/record_view_model';
+import { dayKey } from '../../utils/day_key';
+import type { RecordViewModel } from '../../view_models/record_view_model';
 
 /**
  * The records saved on the date of `day`: the view model's own list for that date (which the

@@ -1,9 +1,10 @@
 import { usePlatform, useProvider, useSelector, useViewModel } from '../../../di/scope_hooks';
 import { currentLanguageCode, currentLocaleName } from '../../../generated/l10n';
-import { CalendarViewFormat } from '../../../models/managers/calendar_manager';
+import { CalendarViewFormat } from '../../../utils/calendar_format';
 import { argbToCss } from '../../../utils/constants';
 import { CalendarViewModel } from '../../../view_models/calendar_view_model';
-import { dayKey, RecordViewModel } from '../../../view_models/record_view_model';
+import { dayKey } from '../../../utils/day_key';
+import { RecordViewModel } from '../../../view_models/record_view_model';
 import { useTexts } from '../../localizations';
 import {
   CalendarView,

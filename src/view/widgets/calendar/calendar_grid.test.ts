@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import type { CalendarViewFormat } from '../../../utils/calendar_format';
+import { dayKey } from '../../../utils/day_key';
 import {
   cycledFormat,
-  dateKey,
   isInRange,
   steppedFocusedDay,
   swipedFormat,
   visibleDays,
-  type CalendarFormat,
 } from './calendar_grid';
 
 const range = { firstDay: new Date(2014, 0, 1), lastDay: new Date(2034, 0, 1) };
-const keys = (days: Date[]) => days.map(dateKey);
-const FORMATS: CalendarFormat[] = ['month', 'twoWeeks', 'week'];
+const keys = (days: Date[]) => days.map(dayKey);
+const FORMATS: CalendarViewFormat[] = ['month', 'twoWeeks', 'week'];
 
 describe('calendar pages', () => {
   it('a month page is whole weeks from Sunday, with the neighbouring days', () => {
@@ -51,7 +51,7 @@ describe('calendar pages', () => {
     '%s page step from 2024-01-%i by %i focuses %s',
     (format, date, direction, focused) => {
       const to = steppedFocusedDay(new Date(2024, 0, date), format, direction, range);
-      expect(to && dateKey(to)).toBe(focused);
+      expect(to && dayKey(to)).toBe(focused);
     },
   );
 
@@ -60,7 +60,7 @@ describe('calendar pages', () => {
     expect(steppedFocusedDay(new Date(2034, 0, 1), 'month', 1, range)).toBeNull();
     // The week of 1 January 2014 begins on 29 December 2013, before the range.
     const back = steppedFocusedDay(new Date(2014, 0, 8), 'week', -1, range);
-    expect(back && dateKey(back)).toBe('2014-01-01');
+    expect(back && dayKey(back)).toBe('2014-01-01');
     expect(steppedFocusedDay(new Date(2014, 0, 1), 'week', -1, range)).toBeNull();
   });
 

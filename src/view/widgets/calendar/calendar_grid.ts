@@ -11,8 +11,7 @@ import {
   startOfMonth,
   startOfWeek,
 } from 'date-fns';
-
-export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
+import type { CalendarViewFormat } from '../../../utils/calendar_format';
 
 /** 0 is Sunday, as `Date.getDay()` counts. */
 export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
@@ -20,13 +19,6 @@ export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 export interface CalendarRange {
   firstDay: Date;
   lastDay: Date;
-}
-
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** "yyyy-MM-dd" of the date the value shows locally (by hand: it runs for every cell drawn). */
-export function dateKey(day: Date): string {
-  return `${pad(day.getFullYear(), 4)}-${pad(day.getMonth() + 1, 2)}-${pad(day.getDate(), 2)}`;
 }
 
 /** The local calendar date as one comparable number, yyyymmdd. */
@@ -56,7 +48,7 @@ const DEFAULT_PAGES_FROM = new Date(2000, 0, 1);
  */
 function pagePeriod(
   focusedDay: Date,
-  format: CalendarFormat,
+  format: CalendarViewFormat,
   weekStartsOn: Weekday,
   pagesFrom: Date,
 ) {
@@ -77,7 +69,7 @@ function pagePeriod(
  */
 export function visibleDays(
   focusedDay: Date,
-  format: CalendarFormat,
+  format: CalendarViewFormat,
   weekStartsOn: Weekday = 0,
   pagesFrom: Date = DEFAULT_PAGES_FROM,
 ): Date[] {
@@ -95,7 +87,7 @@ export function visibleDays(
  */
 export function steppedFocusedDay(
   focusedDay: Date,
-  format: CalendarFormat,
+  format: CalendarViewFormat,
   direction: -1 | 1,
   range: CalendarRange,
   weekStartsOn: Weekday = 0,
@@ -116,19 +108,19 @@ export function steppedFocusedDay(
 
 /** The format after the current one in the offered order, wrapping round. */
 export function cycledFormat(
-  offered: readonly CalendarFormat[],
-  current: CalendarFormat,
-): CalendarFormat {
+  offered: readonly CalendarViewFormat[],
+  current: CalendarViewFormat,
+): CalendarViewFormat {
   const i = offered.indexOf(current);
   return offered[(i + 1) % offered.length] ?? current;
 }
 
 /** Swiping up moves to the next offered format, down to the previous one; both stop at the ends. */
 export function swipedFormat(
-  offered: readonly CalendarFormat[],
-  current: CalendarFormat,
+  offered: readonly CalendarViewFormat[],
+  current: CalendarViewFormat,
   swipe: 'up' | 'down',
-): CalendarFormat {
+): CalendarViewFormat {
   const i = offered.indexOf(current);
   if (i < 0) return current;
   const j = Math.min(offered.length - 1, Math.max(0, i + (swipe === 'up' ? 1 : -1)));

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { CalendarView, type CalendarFormat, type CalendarViewProps } from './calendar_view';
+import type { CalendarViewFormat } from '../../../utils/calendar_format';
+import { CalendarView, type CalendarViewProps } from './calendar_view';
 import { isSameDay } from './calendar_grid';
 
 const FORMATS = [
@@ -23,12 +24,12 @@ function Harness({
   ...props
 }: {
   start?: Date;
-  onFormat?: (f: CalendarFormat) => void;
+  onFormat?: (f: CalendarViewFormat) => void;
   onSelect?: (d: Date) => void;
   events?: { [key: string]: string[] };
 } & Partial<CalendarViewProps<string>>) {
   const [focused, setFocused] = useState(start);
-  const [format, setFormat] = useState<CalendarFormat>('month');
+  const [format, setFormat] = useState<CalendarViewFormat>('month');
   const [selected, setSelected] = useState(start);
   return (
     <div style={{ width: 360 }}>

@@ -9,19 +9,19 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import type { CalendarViewFormat } from '../../../utils/calendar_format';
+import { dayKey } from '../../../utils/day_key';
 import {
   cycledFormat,
-  dateKey,
   dateNumber,
   steppedFocusedDay,
   swipedFormat,
   visibleDays,
-  type CalendarFormat,
   type Weekday,
 } from './calendar_grid';
 import './calendar_view.css';
 
-export type { CalendarFormat, Weekday } from './calendar_grid';
+export type { Weekday } from './calendar_grid';
 
 export interface CalendarTextStyle {
   color?: string;
@@ -88,9 +88,9 @@ export interface CalendarViewProps<E> {
   focusedDay: Date;
   firstDay: Date;
   lastDay: Date;
-  format: CalendarFormat;
+  format: CalendarViewFormat;
   /** The formats the button and the vertical swipes move through, in order, with their labels. */
-  availableFormats: readonly { format: CalendarFormat; label: string }[];
+  availableFormats: readonly { format: CalendarViewFormat; label: string }[];
   /** "en_US", "ja_JP" or a BCP 47 tag: the header title and the default weekday labels. */
   locale: string;
   /** Today's date, for the today cell. */
@@ -110,7 +110,7 @@ export interface CalendarViewProps<E> {
   nextPageLabel?: string;
   onDaySelected?: (selectedDay: Date, focusedDay: Date) => void;
   onPageChanged?: (focusedDay: Date) => void;
-  onFormatChanged?: (format: CalendarFormat) => void;
+  onFormatChanged?: (format: CalendarViewFormat) => void;
   background?: string;
 }
 
@@ -210,7 +210,7 @@ export function CalendarView<E>({
   const previousPage = steppedFocusedDay(focusedDay, format, -1, range, weekStartsOn);
   const nextPage = steppedFocusedDay(focusedDay, format, 1, range, weekStartsOn);
 
-  const changeFormat = (next: CalendarFormat) => {
+  const changeFormat = (next: CalendarViewFormat) => {
     if (next !== format) onFormatChanged?.(next);
   };
   const turnPage = (to: Date | null) => {
@@ -281,7 +281,7 @@ export function CalendarView<E>({
     if (outside && calendarStyle.outsideDaysVisible === false)
       return <div key={place} className="calendar-view__blank" />;
     const n = dateNumber(day);
-    const key = dateKey(day);
+    const key = dayKey(day);
     const base = {
       day,
       isDisabled: n < firstNumber || n > lastNumber,
