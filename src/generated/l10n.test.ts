@@ -8,14 +8,12 @@ import {
   shortLocale,
   verifiedLocale,
 } from './intl/intl_helpers';
-import { _findExact, initializeMessages, textFrom } from './intl/messages_all';
+import { _findExact, initializeMessages, lookupText, textFrom } from './intl/messages_all';
 import { englishTexts, type MessageKey } from './intl/messages_en';
 import * as messagesJa from './intl/messages_ja';
 import {
   AppLocalizationDelegate,
   S,
-  currentLanguageCode,
-  lookupText,
   negotiateLocale,
   resetMessagesForTesting,
   type AppLocale,
@@ -34,11 +32,10 @@ async function loadForDevice(preferred: readonly string[]): Promise<S> {
 afterEach(resetMessagesForTesting);
 
 describe('before any language is loaded', () => {
-  it('every accessor returns its English text and the locale name acts as en_US', () => {
-    const s = new S();
-    for (const key of keys) expect(s[key]()).toBe(englishTexts[key]);
+  it('every text is its English one and the locale name acts as en_US', () => {
+    for (const key of keys) expect(lookupText(key)).toBe(englishTexts[key]);
     expect(currentLocaleName()).toBe('en_US');
-    expect(currentLanguageCode()).toBe('en');
+    expect(shortLocale(currentLocaleName())).toBe('en');
     expect(messageRegistry()).toBeUndefined();
     expect(S.maybeCurrent).toBeUndefined();
     expect(() => S.current).toThrow();
@@ -68,16 +65,21 @@ describe('choosing and loading the language of the device', () => {
       '「ケルボタイマー」に関するお問い合わせ',
     ]);
     expect(lookupText('total')).toBe('スプリットタイム');
-    expect(s.text('delete')).toBe('削除');
+    const key: MessageKey = 'delete';
+    expect(s[key]()).toBe('削除');
   });
 
   it('registers each catalogue once across ja -> en -> ja and shows the last loaded language', async () => {
     const shown: string[] = [];
+    const loads = new Set<S>();
     for (const languageCode of ['ja', 'en', 'ja']) {
       const s = await delegate.load({ languageCode });
-      shown.push(s.reset(), new S().start());
+      loads.add(s);
+      shown.push(s.reset(), S.current.start());
     }
     expect(shown).toEqual(['リセット', 'スタート', 'RESET', 'START', 'リセット', 'スタート']);
+    // Each load is a new accessor, so that what holds it (a React context) sees the change.
+    expect(loads.size).toBe(3);
     expect(messageRegistry()?.registeredNames().sort()).toEqual(['en', 'ja']);
     expect(messageRegistry()?.catalogueFor('ja')).toBe(messagesJa.messages());
   });
@@ -85,7 +87,7 @@ describe('choosing and loading the language of the device', () => {
   it('a region-qualified load resolves to the language catalogue and keeps the full name', async () => {
     const s = await S.load({ languageCode: 'ja', countryCode: 'JP' });
     expect(currentLocaleName()).toBe('ja_JP');
-    expect(currentLanguageCode()).toBe('ja');
+    expect(shortLocale(currentLocaleName())).toBe('ja');
     expect(s.settings()).toBe('設定');
   });
 
@@ -122,12 +124,18 @@ describe('a key that a catalogue lacks', () => {
     expect(textFrom(undefined, 'noRecords')).toBe('No Records');
   });
 
-  it('both shipped catalogues hold every key', () => {
-    for (const name of ['en', 'ja']) {
+  it.each(['en', 'ja'])(
+    'the %s catalogue holds every key, and its accessor reads each',
+    async (name) => {
       const catalogue = _findExact(name);
-      for (const key of keys) expect(catalogue?.lookup(key), `${name}.${key}`).toBeTruthy();
-    }
-  });
+      const s = await S.load({ languageCode: name });
+      expect(Object.keys(s).sort()).toEqual([...keys].sort());
+      for (const key of keys) {
+        expect(catalogue?.lookup(key), `${name}.${key}`).toBeTruthy();
+        expect(s[key]()).toBe(catalogue?.lookup(key));
+      }
+    },
+  );
 });
 
 describe('locale names', () => {

@@ -8,7 +8,7 @@ import { AdSlot } from './ad/ad_slot';
 import { isStartupDone, runStartup, startIdleWork } from './home_startup';
 import { RecordScreen, SettingScreen } from './lazy_parts';
 import { useTexts } from './localizations';
-import { RecordsUnavailable } from './record/records_unavailable';
+import { RecordsUnavailable } from './shared/records_unavailable';
 import { Lap } from './timer/lap';
 import { saveData } from './timer/save_action';
 import { SavedMessageHost, type SavedMessageHandle } from './timer/saved_message';
@@ -21,7 +21,6 @@ import './timer/timer_screen.css';
 
 /** Below this body height the timer cannot be laid out; a notice takes its place. */
 const MIN_BODY_HEIGHT = 390;
-const TOO_SHORT_TEXT = '画面の高さが足りないためコンテンツが表示できません。';
 
 /**
  * Whether an element's box is lower than `minHeight`, followed as it changes. The observer's first
@@ -75,9 +74,10 @@ function TopBar({ background, large }: { background: string; large: boolean }) {
 }
 
 function TooShortPanel() {
+  const s = useTexts();
   return (
     <div className="timer-too-short">
-      <p style={{ margin: 0 }}>{TOO_SHORT_TEXT}</p>
+      <p style={{ margin: 0 }}>{s.screenTooShort()}</p>
     </div>
   );
 }

@@ -1,17 +1,15 @@
 import { useEffect } from 'react';
-import type { S } from '../generated/l10n';
 import { usePlatform, useProvider, useSelector } from '../di/scope_hooks';
 import { argbToCss } from '../utils/constants';
 import { SettingViewModel } from '../view_models/setting_view_model';
-import { currentLanguageCode } from '../generated/l10n';
 import { HomeScreen } from './home_screen';
 import { NavigationStack } from './widgets/navigation_stack';
-import { Localizations, useTexts } from './localizations';
+import { Localizations, useLanguage, useTexts, type LoadedTexts } from './localizations';
 
 function Shell() {
   const s = useTexts();
   const platform = usePlatform();
-  const language = currentLanguageCode();
+  const language = useLanguage();
   const background = useSelector(useProvider(SettingViewModel), (vm) => vm.setting.backgroundColor);
 
   useEffect(() => {
@@ -33,7 +31,7 @@ function Shell() {
 }
 
 /** The root app object: languages, title and the first screen. */
-export function MyApp({ initialTexts = null }: { initialTexts?: S | null }) {
+export function MyApp({ initialTexts = null }: { initialTexts?: LoadedTexts | null }) {
   const platform = usePlatform();
   return (
     <Localizations locales={platform.locales} initialTexts={initialTexts}>

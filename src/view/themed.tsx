@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
-import { currentLanguageCode } from '../generated/l10n';
+import { useLanguage } from './localizations';
 import { appTheme } from './theme';
 
 /**
@@ -9,7 +9,7 @@ import { appTheme } from './theme';
  * timer screen never waits for the style engine.
  */
 export function Themed({ children }: { children: ReactNode }) {
-  const language = currentLanguageCode();
+  const language = useLanguage();
   const theme = useMemo(() => appTheme(language), [language]);
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }

@@ -3,7 +3,6 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton, Menu, MenuItem, Snackbar } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { usePlatform, useProvider, useSelector } from '../../di/scope_hooks';
-import { currentLanguageCode } from '../../generated/l10n';
 import { shareText, sortByCreateDate } from '../../utils/record_text';
 import { CalendarViewModel } from '../../view_models/calendar_view_model';
 import { RecordDays, RecordViewModel } from '../../view_models/record_view_model';
@@ -11,6 +10,8 @@ import { TransferViewModel } from '../../view_models/transfer_view_model';
 import { SettingViewModel } from '../../view_models/setting_view_model';
 import { AdSlot } from '../ad/ad_slot';
 import { useTexts } from '../localizations';
+import { RecordsUnavailable } from '../shared/records_unavailable';
+import { transferOutcomeText } from '../shared/transfer_texts';
 import { FitText } from '../widgets/fit_text';
 import { useIsTopScreen } from '../widgets/navigation_stack';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
@@ -19,9 +20,6 @@ import { CalendarPart } from './components/calendar_part';
 import { RecordListPart } from './components/record_list_part';
 import { SortSettingDialog } from './components/sort_setting_dialog';
 import { fetchEventsFromDay } from './fetch_events';
-import { recordText } from './record_texts';
-import { RecordsUnavailable } from './records_unavailable';
-import { transferOutcomeText } from './transfer_texts';
 
 /** Saved runs: a calendar that marks the days with runs, and the picked day's list. */
 export function RecordScreen() {
@@ -34,7 +32,6 @@ export function RecordScreen() {
   const [sortOpen, setSortOpen] = useState(false);
   const [shareMenu, setShareMenu] = useState<HTMLElement | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const language = currentLanguageCode();
 
   // The records left from the last opening are never shown: they would be replaced before the
   // first paint, and building the calendar and list for them costs as much as the real ones.
@@ -62,8 +59,8 @@ export function RecordScreen() {
     });
     const outcome = await platform.share.shareText(text);
     // Without a share sheet the text goes to the clipboard; say so, so the press is never silent.
-    if (outcome === 'copied') setNotice(recordText('copied', language));
-    else if (outcome === 'unavailable') setNotice(recordText('shareUnavailable', language));
+    if (outcome === 'copied') setNotice(s.copied());
+    else if (outcome === 'unavailable') setNotice(s.shareUnavailable());
   };
 
   const _exportDay = async () => {
@@ -82,7 +79,7 @@ export function RecordScreen() {
         <>
           <IconButton
             color="inherit"
-            aria-label={recordText('share', language)}
+            aria-label={s.share()}
             aria-haspopup="menu"
             onClick={(event) => setShareMenu(event.currentTarget)}
           >

@@ -11,7 +11,7 @@ import { useTexts } from '../localizations';
 import { CellText } from '../record/components/cell_text';
 import { fetchEventsFromDay } from '../record/fetch_events';
 import { DeleteGlyph } from '../widgets/icons';
-import { RecordsUnavailable } from '../record/records_unavailable';
+import { RecordsUnavailable } from '../shared/records_unavailable';
 import { FitText } from '../widgets/fit_text';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { SwipeActionRow } from '../widgets/swipe_action_row';

@@ -1,7 +1,6 @@
 import type { Record } from '../../data_models/record';
-import { currentLanguageCode } from '../../generated/l10n';
 import { getSpeed, runTimeText } from '../../utils/record_text';
-import { useTexts } from '../localizations';
+import { useLanguage, useTexts } from '../localizations';
 import { runWhenText } from './run_when';
 import './record_detail_screen.css';
 
@@ -11,9 +10,10 @@ import './record_detail_screen.css';
  */
 export function RunSummary({ run }: { run: Record }) {
   const s = useTexts();
+  const language = useLanguage();
   return (
     <div className="run-summary" data-testid="run-summary">
-      <span>{runWhenText(currentLanguageCode(), run.createDate)}</span>
+      <span>{runWhenText(language, run.createDate)}</span>
       <span className="run-summary__result">
         <span>{runTimeText(run, s.sec())}</span>
         <span>{getSpeed(run)}</span>

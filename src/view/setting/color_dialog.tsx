@@ -2,8 +2,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Box, Dialog, IconButton, Typography } from '@mui/material';
 import { useId } from 'react';
 import type { ColorType } from '../../data_models/setting';
-import { currentLanguageCode } from '../../generated/l10n';
 import { argbToCss } from '../../utils/constants';
+import { useTexts } from '../localizations';
 import { useBackCloses } from '../widgets/navigation_stack';
 import { ColorPickerWidget } from './color_picker_widget';
 
@@ -27,8 +27,7 @@ export function ColorDialog({
 }) {
   const titleId = useId();
   useBackCloses(open, onClose);
-  // The catalogue has no text for it; the label is only heard, never seen.
-  const closeLabel = currentLanguageCode() === 'ja' ? '閉じる' : 'Close';
+  const s = useTexts();
   return (
     <Dialog
       open={open}
@@ -51,7 +50,7 @@ export function ColorDialog({
         >
           {title}
         </Typography>
-        <IconButton aria-label={closeLabel} onClick={onClose} sx={{ color: '#fff' }}>
+        <IconButton aria-label={s.close()} onClick={onClose} sx={{ color: '#fff' }}>
           <CloseIcon />
         </IconButton>
       </Box>

@@ -5,7 +5,7 @@ import { LinearProgress, Typography } from '@mui/material';
 import { usePlatform, useProvider, useViewModel } from '../../di/scope_hooks';
 import { TransferViewModel } from '../../view_models/transfer_view_model';
 import { useTexts } from '../localizations';
-import { transferOutcomeText } from '../record/transfer_texts';
+import { transferOutcomeText } from '../shared/transfer_texts';
 import { IconTile, SettingSection, TapRow } from './setting_rows';
 
 /** The types the restore picker offers: this app's backups and CSV files. */

@@ -1,9 +1,8 @@
 import { Box } from '@mui/material';
 import { config, type RelatedApp } from '../../config';
 import { usePlatform } from '../../di/scope_hooks';
-import { currentLanguageCode } from '../../generated/l10n';
 import { isOpenable, type LinkOpener } from '../../platform/outbound';
-import { useTexts } from '../localizations';
+import { useLanguage, useTexts } from '../localizations';
 import { SettingSection, TapRow } from './setting_rows';
 
 /**
@@ -20,7 +19,8 @@ export async function _launchURL(links: LinkOpener, url: string): Promise<void> 
 export function RelatedApps({ apps = config.relatedApps }: { apps?: readonly RelatedApp[] }) {
   const s = useTexts();
   const platform = usePlatform();
-  const japanese = currentLanguageCode() === 'ja';
+  // The titles come with the build's configuration, not from the catalogue.
+  const japanese = useLanguage() === 'ja';
 
   return (
     <SettingSection title={s.relatedApps()}>

@@ -1,10 +1,10 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppScope } from '../../di/providers';
 import { ScopeProvider } from '../../di/scope_hooks';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { Localizations } from '../localizations';
-import { appTheme } from '../theme';
+import { Themed } from '../themed';
 import { NavigationStack } from '../widgets/navigation_stack';
 
 /**
@@ -23,14 +23,13 @@ export function TestApp({
   languages?: string[];
 }) {
   platform.locales.set(languages);
-  const language = languages[0]?.startsWith('ja') ? 'ja' : 'en';
   return (
     <ScopeProvider scope={scope}>
       <Localizations locales={platform.locales}>
-        <ThemeProvider theme={appTheme(language)}>
+        <Themed>
           <CssBaseline />
           <NavigationStack root={children} history={platform.history} />
-        </ThemeProvider>
+        </Themed>
       </Localizations>
     </ScopeProvider>
   );

@@ -1,11 +1,10 @@
 import { usePlatform, useProvider, useSelector, useViewModel } from '../../../di/scope_hooks';
-import { currentLanguageCode, currentLocaleName } from '../../../generated/l10n';
 import { CalendarViewFormat } from '../../../utils/calendar_format';
 import { argbToCss } from '../../../utils/constants';
 import { CalendarViewModel } from '../../../view_models/calendar_view_model';
 import { dayKey } from '../../../utils/day_key';
 import { RecordViewModel } from '../../../view_models/record_view_model';
-import { useTexts } from '../../localizations';
+import { useLanguage, useTexts } from '../../localizations';
 import {
   CalendarView,
   type CalendarDaysOfWeekStyle,
@@ -14,7 +13,6 @@ import {
   type DayCellInfo,
 } from '../../widgets/calendar/calendar_view';
 import { isSameDay } from '../../widgets/calendar/calendar_grid';
-import { recordText } from '../record_texts';
 import { calendarSizes, type CalendarSizes } from './calendar_size';
 import '../records.css';
 
@@ -105,10 +103,9 @@ export function CalendarPart({ screen }: { screen: { width: number; height: numb
   useSelector(records, (vm) => vm.recordMap);
   const sizes = calendarSizes(screen.width, screen.height);
   const manager = calendar.calendarManager;
-  const language = currentLanguageCode();
+  const language = useLanguage();
   const locale = language === 'ja' ? 'ja_JP' : 'en_US';
-  const appLocale = currentLocaleName().replace(/_/g, '-');
-  const weekdayName = weekdayFormatter(appLocale);
+  const weekdayName = weekdayFormatter(language);
 
   const defaultCell = ({ day, kind }: DayCellInfo) => {
     if (kind !== 'default' && kind !== 'weekend') return undefined;
@@ -141,8 +138,8 @@ export function CalendarPart({ screen }: { screen: { width: number; height: numb
       headerStyle={_calendarHeaderStyle(sizes)}
       calendarStyle={_calendarStyle(sizes)}
       daysOfWeekStyle={_dayOfWeekStyle(sizes)}
-      previousPageLabel={recordText('previousPage', language)}
-      nextPageLabel={recordText('nextPage', language)}
+      previousPageLabel={s.previousPage()}
+      nextPageLabel={s.nextPage()}
       isSelected={(day) => isSameDay(day, manager.selectedDay)}
       // Only the count is drawn, so it stands for the day's records: a page turn builds none.
       eventLoader={(day) => {

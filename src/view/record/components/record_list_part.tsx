@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import type { Record } from '../../../data_models/record';
 import { useProvider, useSelector } from '../../../di/scope_hooks';
-import { currentLanguageCode } from '../../../generated/l10n';
 import { formatDate } from '../../../utils/functions';
 import { argbToCss, Colors } from '../../../utils/constants';
 import { dayKey } from '../../../utils/day_key';
@@ -9,7 +8,7 @@ import { sortByCreateDate } from '../../../utils/record_text';
 import { CalendarViewModel } from '../../../view_models/calendar_view_model';
 import { RecordViewModel } from '../../../view_models/record_view_model';
 import { SettingViewModel } from '../../../view_models/setting_view_model';
-import { useTexts } from '../../localizations';
+import { useLanguage, useTexts } from '../../localizations';
 import { FitText } from '../../widgets/fit_text';
 import { fetchEventsFromDay } from '../fetch_events';
 import { CellText } from './cell_text';
@@ -39,6 +38,7 @@ export function RecordListPart({
   screenHeight: number;
 }) {
   const s = useTexts();
+  const language = useLanguage();
   const calendar = useProvider(CalendarViewModel);
   const selectedDay = useSelector(calendar, (vm) => vm.calendarManager.selectedDay);
   const records = useProvider(RecordViewModel);
@@ -54,7 +54,7 @@ export function RecordListPart({
   return (
     <div className="record-list">
       <div className="record-list__date-bar" data-testid="date-bar">
-        {formatDate(currentLanguageCode(), selectedDay)}
+        {formatDate(language, selectedDay)}
       </div>
       {runs.length > 0 && (
         <div className="record-list__header" style={{ background: HEADER_BACKGROUND }} role="row">

@@ -12,12 +12,10 @@ import {
 import { useId } from 'react';
 import { SortType } from '../../../data_models/setting';
 import { useProvider, useSelector } from '../../../di/scope_hooks';
-import { currentLanguageCode } from '../../../generated/l10n';
 import { argbToCss, Colors } from '../../../utils/constants';
 import { SettingViewModel } from '../../../view_models/setting_view_model';
 import { useTexts } from '../../localizations';
 import { useBackCloses } from '../../widgets/navigation_stack';
-import { recordText } from '../record_texts';
 
 /**
  * The sort order of the day list. Choosing an option stores it at once and leaves the dialog
@@ -54,11 +52,7 @@ export function SortSettingDialog({ open, onClose }: { open: boolean; onClose: (
         <Typography id={titleId} component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
           {s.sortBy()}
         </Typography>
-        <IconButton
-          color="inherit"
-          aria-label={recordText('close', currentLanguageCode())}
-          onClick={onClose}
-        >
+        <IconButton color="inherit" aria-label={s.close()} onClick={onClose}>
           <CloseIcon />
         </IconButton>
       </Box>

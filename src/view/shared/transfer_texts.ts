@@ -1,15 +1,15 @@
 import type { TransferRefusal } from '../../data_models/transfer';
-import { currentLanguageCode, fillIn, type S } from '../../generated/l10n';
+import { fillIn, type MessageKey, type S } from '../../generated/l10n';
 import type { TransferOutcome } from '../../view_models/transfer_view_model';
 import { recordsUnavailableText } from './records_unavailable';
 
-const REFUSALS: { [R in TransferRefusal]: (s: S) => string } = {
-  'too-large': (s) => s.transferTooLarge(),
-  'not-backup': (s) => s.transferNotBackup(),
-  newer: (s) => s.transferNewer(),
-  damaged: (s) => s.transferDamaged(),
-  'csv-header': (s) => s.transferCsvHeader(),
-  'csv-value': (s) => s.transferCsvValue(),
+const REFUSALS: { [R in TransferRefusal]: MessageKey } = {
+  'too-large': 'transferTooLarge',
+  'not-backup': 'transferNotBackup',
+  newer: 'transferNewer',
+  damaged: 'transferDamaged',
+  'csv-header': 'transferCsvHeader',
+  'csv-value': 'transferCsvValue',
 };
 
 /** The one line that says how an export, backup or restore went. */
@@ -20,9 +20,9 @@ export function transferOutcomeText(s: S, outcome: TransferOutcome): string {
     case 'merged':
       return fillIn(s.transferMerged(), { ...outcome.result });
     case 'refused':
-      return REFUSALS[outcome.reason](s);
+      return s[REFUSALS[outcome.reason]]();
     case 'unavailable':
-      return recordsUnavailableText(outcome.reason, s, currentLanguageCode());
+      return recordsUnavailableText(outcome.reason, s);
     case 'failed':
       return s.transferFailed();
   }
