@@ -1,10 +1,11 @@
+import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppScope } from './di/providers';
 import { ScopeProvider } from './di/scope_hooks';
 import { createBrowserPlatform } from './platform/browser_platform';
 import type { Platform } from './platform/platform';
-import { runStartup } from './view/home_startup';
+import { StartupWork } from './view/home_startup';
 import { loadTexts } from './view/localizations';
 import { MyApp } from './view/my_app';
 import './view/app.css';
@@ -53,18 +54,19 @@ async function main(): Promise<void> {
   // and the start-up's progress indicator shows only if a store is slow to answer.
   const [texts] = await Promise.all([
     loadTexts(platform.locales),
-    runStartup(scope, (line) => platform.log.log(line)),
+    scope.get(StartupWork).run(),
     digitsFaceReady(),
   ]);
   const root = createRoot(document.getElementById('root')!);
-  // No StrictMode: its doubled effects in development would dispose the running engine when the
-  // timer screen's removal runs once for show. Rendered at once rather than in a later task, so
-  // no frame is painted before the screen is there.
+  // Rendered at once rather than in a later task, so no frame is painted before the screen is
+  // there.
   flushSync(() =>
     root.render(
-      <ScopeProvider scope={scope}>
-        <MyApp initialTexts={texts} />
-      </ScopeProvider>,
+      <StrictMode>
+        <ScopeProvider scope={scope}>
+          <MyApp initialTexts={texts} />
+        </ScopeProvider>
+      </StrictMode>,
     ),
   );
   // Portrait comes from the manifest; the lock is asked for too where the browser grants it, once

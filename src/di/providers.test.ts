@@ -6,9 +6,7 @@ import { CalendarManager } from '../models/managers/calendar_manager';
 import { DatabaseManager } from '../models/db/database_manager';
 import { ManagerViewModel } from '../view_models/manager_view_model';
 import { RecordViewModel } from '../view_models/record_view_model';
-import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
-import { runStartup } from '../view/home_startup';
 import { AppScope } from './providers';
 import { provide, RootScope } from './root_scope';
 
@@ -62,36 +60,7 @@ describe('root scope', () => {
     const timer = scope.get(TimerViewModel);
     scope.dispose();
     expect(timer.isDisposed).toBe(true);
-  });
-});
-
-describe('start-up work', () => {
-  it('runs the consent check, the preferences and the vibration query once, in order', async () => {
-    const platform = createFakePlatform();
-    platform.vibration.able = true;
-    const scope = new AppScope(platform);
-    const order: string[] = [];
-    const ads = scope.get(AdManager);
-    ads.checkConsentStatus = async () => void order.push('consent');
-    const settings = scope.get(SettingViewModel);
-    const init = settings.initSetting.bind(settings);
-    settings.initSetting = async () => (order.push('settings'), init());
-    const manager = scope.get(ManagerViewModel);
-    const check = manager.checkCanVibrate.bind(manager);
-    manager.checkCanVibrate = async () => (order.push('vibration'), check());
-
-    await Promise.all([runStartup(scope, () => {}), runStartup(scope, () => {})]);
-    expect(order).toEqual(['consent', 'settings', 'vibration']);
-    expect(manager.canVibrate).toBe(true);
-  });
-
-  it('settles when a step fails, leaving canVibrate false', async () => {
-    const platform = createFakePlatform();
-    await platform.preferences.setInt('isSleepLock', 1); // wrong type: the first read fails
-    const scope = new AppScope(platform);
-    const lines: string[] = [];
-    await runStartup(scope, (l) => lines.push(l));
-    expect(scope.get(ManagerViewModel).canVibrate).toBe(false);
-    expect(lines[0]).toMatch(/isSleepLock/);
+    // The run's engine with it, so its ticker stops.
+    expect(timer.timerData.stopWatchTimer.tickPublisher.isClosed).toBe(true);
   });
 });

@@ -12,6 +12,7 @@ import { RecordViewModel } from '../view_models/record_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
 import { TransferViewModel } from '../view_models/transfer_view_model';
+import { StartupWork } from '../view/home_startup';
 import { provide, RootScope, type Provider } from './root_scope';
 
 /** Objects that need nothing but the platform. */
@@ -77,7 +78,13 @@ export function viewModels(platform: Platform): Provider[] {
 }
 
 export function providers(platform: Platform): Provider[] {
-  return [...independentModels(platform), ...dependentModels(platform), ...viewModels(platform)];
+  return [
+    ...independentModels(platform),
+    ...dependentModels(platform),
+    ...viewModels(platform),
+    // Last: the start-up work reaches for entries of every list above.
+    provide(StartupWork, (s) => new StartupWork(s, platform)),
+  ];
 }
 
 /** The process's root scope: the platform plus one instance of every shared type. */

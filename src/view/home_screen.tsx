@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { usePlatform, useProvider, useRootScope, useSelector } from '../di/scope_hooks';
+import { usePlatform, useProvider, useSelector } from '../di/scope_hooks';
 import { argbToCss, isLargeScreen } from '../utils/constants';
 import { RecordViewModel } from '../view_models/record_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
 import { AdSlot } from './ad/ad_slot';
-import { isStartupDone, runStartup, startIdleWork } from './home_startup';
+import { StartupWork } from './home_startup';
 import { RecordScreen, SettingScreen } from './lazy_parts';
 import { useTexts } from './localizations';
 import { RecordsUnavailable } from './shared/records_unavailable';
@@ -143,37 +143,26 @@ function HomeContent() {
 
 /** The first screen: runs the start-up work, then shows the timer. */
 export function HomeScreen() {
-  const scope = useRootScope();
-  const platform = usePlatform();
-  const timer = useProvider(TimerViewModel);
+  const startup = useProvider(StartupWork);
   // The start-up work reads local stores only, so it has usually settled before the first render
   // (the app waits for it that long) and the first frame is the timer itself.
-  const [ready, setReady] = useState(() => isStartupDone(scope));
+  const [ready, setReady] = useState(() => startup.isDone);
 
   useEffect(() => {
     let current = true;
-    runStartup(scope, (line) => platform.log.log(line)).then(() => {
+    void startup.run().then(() => {
       if (current) setReady(true);
     });
     return () => {
       current = false;
     };
-  }, [scope, platform]);
+  }, [startup]);
 
   // Only after the timer screen is up, so nothing it does not need delays it.
   useEffect(() => {
     if (!ready) return;
-    return startIdleWork(scope, platform);
-  }, [ready, scope, platform]);
-
-  // The screen lives as long as the app; when it does go, the run's engine goes with it.
-  useEffect(
-    () => () => {
-      const engine = timer.timerData.stopWatchTimer;
-      if (!engine.tickPublisher.isClosed) engine.dispose();
-    },
-    [timer],
-  );
+    return startup.startIdleWork();
+  }, [ready, startup]);
 
   if (!ready) {
     return (

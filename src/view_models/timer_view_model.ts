@@ -143,6 +143,13 @@ export class TimerViewModel extends ChangeNotifier {
     this.changed();
   }
 
+  /** The run's engine goes with the view model, so nothing ticks on once the scope is torn down. */
+  override dispose(): void {
+    const engine = this.timerData.stopWatchTimer;
+    if (!engine.tickPublisher.isClosed) engine.dispose();
+    super.dispose();
+  }
+
   resetTimer(): void {
     const previous = this.timerData.stopWatchTimer;
     this.timerData.stopWatchTimer = new StopWatchTimer(this.clock);

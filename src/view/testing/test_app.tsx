@@ -1,5 +1,5 @@
 import { CssBaseline } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Fragment, StrictMode, type ReactNode } from 'react';
 import { AppScope } from '../../di/providers';
 import { ScopeProvider } from '../../di/scope_hooks';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
@@ -16,21 +16,30 @@ export function TestApp({
   platform = createFakePlatform(),
   scope = new AppScope(platform),
   languages = ['en-US'],
+  strict = true,
 }: {
   children: ReactNode;
   platform?: FakePlatform;
   scope?: AppScope;
   languages?: string[];
+  /**
+   * As in the app, the screens must render and run their effects twice unharmed. Off only for a
+   * test that counts the work of one render, which StrictMode repeats on purpose.
+   */
+  strict?: boolean;
 }) {
   platform.locales.set(languages);
+  const Strict = strict ? StrictMode : Fragment;
   return (
-    <ScopeProvider scope={scope}>
-      <Localizations locales={platform.locales}>
-        <Themed>
-          <CssBaseline />
-          <NavigationStack root={children} history={platform.history} />
-        </Themed>
-      </Localizations>
-    </ScopeProvider>
+    <Strict>
+      <ScopeProvider scope={scope}>
+        <Localizations locales={platform.locales}>
+          <Themed>
+            <CssBaseline />
+            <NavigationStack root={children} history={platform.history} />
+          </Themed>
+        </Localizations>
+      </ScopeProvider>
+    </Strict>
   );
 }

@@ -12,12 +12,12 @@ import { Lap } from './lap';
 vi.mock('../../utils/functions', { spy: true });
 
 /** Times a run on the fake clock with a lap press at each mark but the last, where it stops. */
-async function setUp(marks: number[]) {
+async function setUp(marks: number[], strict = true) {
   const platform = createFakePlatform();
   const scope = new AppScope(platform);
   const timer = scope.get(TimerViewModel);
   await render(
-    <TestApp platform={platform} scope={scope}>
+    <TestApp platform={platform} scope={scope} strict={strict}>
       <div style={{ height: 400 }}>
         <Lap />
       </div>
@@ -105,7 +105,9 @@ describe('Lap', () => {
   });
 
   it('draws only the new row at a lap press, however many laps there are', async () => {
-    const { timer, clock } = await setUp(Array.from({ length: 1000 }, (_, i) => (i + 1) * 100));
+    // Counted as the built app draws: StrictMode's repeated render of each row is left out.
+    const marks = Array.from({ length: 1000 }, (_, i) => (i + 1) * 100);
+    const { timer, clock } = await setUp(marks, false);
     await expect.poll(() => shownRows()[0]).toBe('1000. 00:00.10 01:40.00');
     timer.resumeTimer();
     clock.advance(250);
