@@ -16,7 +16,7 @@ import { FitText } from '../widgets/fit_text';
 import { ScreenScaffold } from '../widgets/screen_scaffold';
 import { SwipeActionRow } from '../widgets/swipe_action_row';
 import { useScreenSize } from '../widgets/use_screen_size';
-import { lapRows, type LapRow } from './lap_rows';
+import { lapRows, type LapRow } from '../../utils/lap_rows';
 import { RunSummary } from './run_summary';
 import './record_detail_screen.css';
 
@@ -106,7 +106,7 @@ function RecordDetailBody({ leftOver }: { leftOver: readonly Lap[] }) {
             ))}
           </div>
           <LapTable
-            rows={lapRows(records.lapRecords)}
+            rows={lapRows(records.lapRecords, (lap) => lap.lapTime ?? 0)}
             timeColumn={timeColumn}
             viewHeight={screen.height}
             deleteLabel={s.delete()}
@@ -143,7 +143,7 @@ function LapTable({
   deleteLabel,
   onDelete,
 }: {
-  rows: readonly LapRow[];
+  rows: readonly LapRow<Lap>[];
   /** Width of each time column in px. */
   timeColumn: number;
   /** At least the table's visible height in px (the screen's height will do). */
@@ -187,7 +187,7 @@ function LapTable({
   );
 }
 
-function LapTableRow({ row, timeColumn }: { row: LapRow; timeColumn: number }) {
+function LapTableRow({ row, timeColumn }: { row: LapRow<Lap>; timeColumn: number }) {
   return (
     <div className="lap-table__row" data-testid="lap-row">
       <CellText

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { usePlatform, useProvider, useViewModel } from '../../di/scope_hooks';
 import { argbToCss, isLargeScreen } from '../../utils/constants';
 import { convertTimeFormat } from '../../utils/functions';
+import { lapRows } from '../../utils/lap_rows';
 import { TimerViewModel } from '../../view_models/timer_view_model';
 import { useTexts } from '../localizations';
 import { FitText } from '../widgets/fit_text';
@@ -23,23 +24,15 @@ const LOG_WAIT_MS = 1000;
 /** Made once: every row's swipe action shows the same glyph. */
 const DELETE_ICON = <DeleteGlyph />;
 
-interface LapRow {
-  key: string;
-  number: number;
-  mark: number;
-  lapTime: number;
-}
-
 /**
- * The rows from `first` to before `last`, newest first, each with its number and its lap time (from
- * the next older mark). Only these are worked out, so a press costs the same at any lap count.
+ * The rows from `first` to before `last`, newest first, each with a key of its own. Only these are
+ * worked out, so a press costs the same at any lap count.
  */
-function lapRows(marks: readonly number[], first: number, last: number): LapRow[] {
-  const rows: LapRow[] = [];
+function keyedLapRows(marks: readonly number[], first: number, last: number) {
   const keys = new Set<string>();
-  for (let i = first; i < last; i++) {
-    const at = marks.length - 1 - i;
-    const mark = marks[at];
+  return lapRows(marks, (mark) => mark, first, last).map((row) => {
+    const mark = row.splitTime;
+    const at = row.number - 1;
     // Two laps pressed within one tick share a mark; counting the equal marks before it (marks
     // never decrease, so they sit side by side) keeps their keys apart, and keeps each key as
     // later laps come.
@@ -49,9 +42,8 @@ function lapRows(marks: readonly number[], first: number, last: number): LapRow[
     // Marks out of order (a kept run edited by hand) must still give rows keys of their own.
     while (keys.has(key)) key += "'";
     keys.add(key);
-    rows.push({ key, number: at + 1, mark, lapTime: mark - (marks[at - 1] ?? 0) });
-  }
-  return rows;
+    return { key, ...row };
+  });
 }
 
 /**
@@ -60,12 +52,15 @@ function lapRows(marks: readonly number[], first: number, last: number): LapRow[
  */
 const LapRowView = memo(function LapRowView({
   number,
-  mark,
   lapTime,
+  splitTime,
   height,
   deleteLabel,
   onDelete,
-}: Omit<LapRow, 'key'> & {
+}: {
+  number: number;
+  lapTime: number;
+  splitTime: number;
   height: number;
   deleteLabel: string;
   onDelete: (mark: number) => void;
@@ -76,12 +71,12 @@ const LapRowView = memo(function LapRowView({
         actionLabel={deleteLabel}
         actionIcon={DELETE_ICON}
         actionColor={DELETE_BACKGROUND}
-        onAction={() => onDelete(mark)}
+        onAction={() => onDelete(splitTime)}
       >
         <div data-testid="lap-row" className="lap-list__cells" style={{ height: height - 1 }}>
           <div className="lap-list__number">{`${number}.`}</div>
           <div className="lap-list__time">{convertTimeFormat(lapTime)}</div>
-          <div className="lap-list__time">{convertTimeFormat(mark)}</div>
+          <div className="lap-list__time">{convertTimeFormat(splitTime)}</div>
         </div>
       </SwipeActionRow>
     </li>
@@ -127,7 +122,7 @@ export function Lap() {
   const count = marks.length;
   const first = Math.min(count, Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN));
   const last = Math.min(count, Math.ceil((scrollTop + viewHeight) / rowHeight) + OVERSCAN);
-  const rows = lapRows(marks, first, last);
+  const rows = keyedLapRows(marks, first, last);
 
   const titleSize = large ? 22 : 16;
 
@@ -150,10 +145,12 @@ export function Lap() {
         {first > 0 && (
           <li aria-hidden className="lap-list__space" style={{ height: first * rowHeight }} />
         )}
-        {rows.map(({ key, ...row }) => (
+        {rows.map(({ key, number, lapTime, splitTime }) => (
           <LapRowView
             key={key}
-            {...row}
+            number={number}
+            lapTime={lapTime}
+            splitTime={splitTime}
             height={rowHeight}
             deleteLabel={s.delete()}
             onDelete={onDelete}
