@@ -1,3 +1,4 @@
+import { usePlatform } from '../../di/scope_hooks';
 import { argbToCss } from '../../utils/constants';
 import { useTexts } from '../localizations';
 import { RunnerGlyph } from '../widgets/icons';
@@ -15,10 +16,11 @@ export function SavedMessage({
   onClose: (reason: TopMessageBarCloseReason) => void;
 }) {
   const s = useTexts();
+  const clock = usePlatform().clock;
   // Inline styles, as in the bar itself: this is drawn anew on every save. The text has the
   // app's body style.
   return (
-    <TopMessageBar open={open} onClose={onClose} background={argbToCss(SAVED_COLOR)}>
+    <TopMessageBar open={open} onClose={onClose} background={argbToCss(SAVED_COLOR)} clock={clock}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <RunnerGlyph size={36} color="#fff" />
         <p style={{ margin: 0, fontSize: 16, lineHeight: 1.5, color: '#fff' }}>{s.saved()}</p>

@@ -2,6 +2,7 @@ import { createRef, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { usePlatform } from '../../di/scope_hooks';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { SavedMessageHost, type SavedMessageHandle } from '../timer/saved_message';
 import { SavedMessage } from '../timer/saved_message_bar';
@@ -11,10 +12,12 @@ import { TopMessageBar, type TopMessageBarCloseReason } from './top_message_bar'
 /** A bar that closes when it asks to, as a screen would wire it. */
 function Harness({ onClose }: { onClose: (reason: TopMessageBarCloseReason) => void }) {
   const [open, setOpen] = useState(true);
+  const clock = usePlatform().clock;
   return (
     <TopMessageBar
       open={open}
       background="rgb(10, 20, 30)"
+      clock={clock}
       onClose={(reason) => {
         onClose(reason);
         setOpen(false);

@@ -7,8 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { usePlatform } from '../../di/scope_hooks';
-import type { TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock';
 
 export type TopMessageBarCloseReason = 'timeout' | 'swipe' | 'tap';
 
@@ -22,6 +21,8 @@ export interface TopMessageBarProps {
   background: string;
   /** How long the bar stays before it asks to close (default 3 s); 0 to stay until swiped. */
   autoHideMs?: number;
+  /** Times the stay. */
+  clock: Pick<Clock, 'now' | 'oneShot'>;
 }
 
 let reducedMotionQuery: MediaQueryList | undefined;
@@ -86,8 +87,8 @@ export function TopMessageBar({
   children,
   background,
   autoHideMs = 3000,
+  clock,
 }: TopMessageBarProps) {
-  const clock = usePlatform().clock;
   const barRef = useRef<HTMLDivElement>(null);
   const [mounted, setMounted] = useState(open);
   const onCloseRef = useRef(onClose);
