@@ -1,5 +1,5 @@
 import type { SqlRow } from '../platform/sql_engine';
-import { checkDateText, readDateText, readInteger, readOptionalInteger } from './record';
+import { checkDateText, readDateText, readInteger, readOptionalInteger } from './row_values';
 
 /** One stored lap of a saved run. Unrelated to the lap row of the timer screen's list. */
 export class Lap {

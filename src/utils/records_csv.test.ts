@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import { formatDateText } from '../data_models/record';
+import { formatDateText } from '../data_models/date_text';
 import { TransferError, type TransferRun } from '../data_models/transfer';
 import {
   RECORDS_CSV_COLUMNS,

@@ -4,7 +4,7 @@
 // is written or read: importing it statically elsewhere would put the parser in the first load.
 
 import Papa from 'papaparse';
-import { formatDateText, parseDateText } from '../data_models/record';
+import { formatDateText, parseDateText } from '../data_models/date_text';
 import { TransferError, type TransferRun } from '../data_models/transfer';
 import { getSpeed } from './record_text';
 import { timeText } from './time_text';

@@ -1,5 +1,7 @@
 import { Lap } from '../data_models/lap';
-import { localDateAt, Record, RowConversionError } from '../data_models/record';
+import { localDateAt } from '../data_models/date_text';
+import { Record } from '../data_models/record';
+import { RowConversionError } from '../data_models/row_values';
 import type { RecordColumns } from '../models/db/record_columns';
 import type { RecordRepository } from '../models/repositories/record_repository';
 import type { DebugLog } from '../platform/debug_log';

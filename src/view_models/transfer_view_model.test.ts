@@ -4,7 +4,7 @@ import { MAX_IMPORT_BYTES, type TransferRun } from '../data_models/transfer';
 import { DatabaseManager } from '../models/db/database_manager';
 import { createFakePlatform } from '../platform/fake_platform';
 import { FakeFiles } from '../platform/files';
-import { formatDateText } from '../data_models/record';
+import { formatDateText } from '../data_models/date_text';
 import { recordsCsv } from '../utils/records_csv';
 import { TransferViewModel } from './transfer_view_model';
 

@@ -1,4 +1,4 @@
-import { formatDateText } from '../data_models/record';
+import { formatDateText } from '../data_models/date_text';
 import {
   MAX_IMPORT_BYTES,
   TransferError,

@@ -1,5 +1,5 @@
 // Whether a file handed to the app is a backup of its records that this version can merge.
-import { parseDateText } from '../../data_models/record';
+import { parseDateText } from '../../data_models/date_text';
 import { TransferError } from '../../data_models/transfer';
 import { SqlEngineError, type SqlExecutor } from '../../platform/sql_engine';
 

@@ -9,12 +9,9 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../../platform/sql_engine';
-import {
-  dateTextAt,
-  parseDateText,
-  Record as RecordRow,
-  RowConversionError,
-} from '../../data_models/record';
+import { dateTextAt, parseDateText } from '../../data_models/date_text';
+import { Record as RecordRow } from '../../data_models/record';
+import { RowConversionError } from '../../data_models/row_values';
 import {
   MAX_IMPORT_BYTES,
   TransferError,

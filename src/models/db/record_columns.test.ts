@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { localDateAt, Record, RowConversionError } from '../../data_models/record';
+import { localDateAt } from '../../data_models/date_text';
+import { Record } from '../../data_models/record';
+import { RowConversionError } from '../../data_models/row_values';
 import { MemoryDebugLog } from '../../platform/debug_log';
 import type { SqlValue } from '../../platform/sql_engine';
 import { MemorySqlEngine } from '../../platform/sql_engine_memory';

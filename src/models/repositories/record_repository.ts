@@ -1,4 +1,5 @@
-import { dateTextAt, type Record } from '../../data_models/record';
+import { dateTextAt } from '../../data_models/date_text';
+import type { Record } from '../../data_models/record';
 import type { Lap } from '../../data_models/lap';
 import type { MergeResult, TransferRun } from '../../data_models/transfer';
 import type { SqlRow } from '../../platform/sql_engine';

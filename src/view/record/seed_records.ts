@@ -1,5 +1,5 @@
 // Test fixture: stores runs straight through the app's store, with save times of the test's own.
-import { formatDateText } from '../../data_models/record';
+import { formatDateText } from '../../data_models/date_text';
 import type { AppScope } from '../../di/providers';
 import { DatabaseManager } from '../../models/db/database_manager';
 
