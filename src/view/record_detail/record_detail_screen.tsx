@@ -8,7 +8,7 @@ import { CalendarViewModel } from '../../view_models/calendar_view_model';
 import { RecordViewModel } from '../../view_models/record_view_model';
 import { AdSlot } from '../ad/ad_slot';
 import { useTexts } from '../localizations';
-import { CellText } from '../record/components/cell_text';
+import { CellText } from '../widgets/cell_text';
 import { fetchEventsFromDay } from '../record/fetch_events';
 import { DeleteGlyph } from '../widgets/icons';
 import { RecordsUnavailable } from '../shared/records_unavailable';

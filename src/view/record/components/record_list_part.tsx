@@ -11,7 +11,7 @@ import { SettingViewModel } from '../../../view_models/setting_view_model';
 import { useLanguage, useTexts } from '../../localizations';
 import { FitText } from '../../widgets/fit_text';
 import { fetchEventsFromDay } from '../fetch_events';
-import { CellText } from './cell_text';
+import { CellText } from '../../widgets/cell_text';
 import { RecordListTile } from './record_list_tile';
 import { useRowWindow } from './row_window';
 import '../records.css';

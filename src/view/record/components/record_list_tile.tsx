@@ -8,7 +8,7 @@ import { useTexts } from '../../localizations';
 import { RecordDetailScreen } from '../../record_detail/record_detail_screen';
 import { useNavigator } from '../../widgets/navigation_stack';
 import { SwipeActionRow } from '../../widgets/swipe_action_row';
-import { CellText } from './cell_text';
+import { CellText } from '../../widgets/cell_text';
 import { DeleteGlyph } from '../../widgets/icons';
 import '../records.css';
 

@@ -1,5 +1,10 @@
+// When to use this rather than FitText: CellText sizes a table cell's one line from the column's
+// width and a guess at the text's width, reading no layout, so a table of many rows (a day's runs,
+// a run's laps) mounts at once; the guess errs wide, so a text may come out a little smaller than
+// it could. FitText measures the text in its box and shrinks it until it fits exactly: use it for
+// the few texts whose box is not known ahead (titles, column headers, buttons).
 import type { CSSProperties } from 'react';
-import '../records.css';
+import './cell_text.css';
 
 /**
  * A generous guess at a one-line text's width in px: wide enough for the fallback sans-serif
