@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
 import { WebPreferenceStore } from './preference_store';
-import { preferenceStoreContract } from './preference_store_contract';
+import { preferenceStoreContract } from './testing/preference_store_contract';
 
 afterEach(() => localStorage.clear());
 

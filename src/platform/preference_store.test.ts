@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDebugLog } from './debug_log';
 import { decodeEntry, MemoryPreferenceStore, WebPreferenceStore } from './preference_store';
-import { preferenceStoreContract } from './preference_store_contract';
+import { preferenceStoreContract } from './testing/preference_store_contract';
 
 /** A Web Storage over a map, with switches for the browser's refusals. */
 class MapStorage implements Storage {

@@ -9,7 +9,7 @@ import { SettingViewModel } from '../../view_models/setting_view_model';
 import { offCentre } from '../testing/text_centre';
 import { TestApp } from '../testing/test_app';
 import { RecordScreen } from './record_screen';
-import { seedRuns, type SeedRun } from './seed_records';
+import { seedRuns, type SeedRun } from '../testing/seed_records';
 
 // The fake clock's start, 14 November 2023 in the test browser's zone: the calendar's today.
 const TODAY = new Date(createFakePlatform().clock.now());

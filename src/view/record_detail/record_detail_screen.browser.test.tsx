@@ -7,7 +7,7 @@ import { createFakePlatform } from '../../platform/fake_platform';
 import { CalendarViewModel } from '../../view_models/calendar_view_model';
 import { RecordViewModel } from '../../view_models/record_view_model';
 import { RecordScreen } from '../record/record_screen';
-import { seedRuns, type SeedRun } from '../record/seed_records';
+import { seedRuns, type SeedRun } from '../testing/seed_records';
 import { TestApp } from '../testing/test_app';
 import { RecordDetailScreen } from './record_detail_screen';
 

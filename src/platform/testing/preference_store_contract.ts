@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreferenceTypeError, type PreferenceStore } from './preference_store';
+import { PreferenceTypeError, type PreferenceStore } from '../preference_store';
 
 /** The behaviour every preference store must share; run against each implementation. */
 export function preferenceStoreContract(name: string, make: () => PreferenceStore): void {
