@@ -50,7 +50,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // Tests and their helpers drive the browser directly.
+    ignores: [
+      'src/platform/**',
+      'src/main.tsx',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/**/testing/**',
+    ],
     rules: { 'no-restricted-globals': ['error', ...platformGlobals] },
   },
   {

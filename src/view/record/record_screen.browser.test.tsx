@@ -6,6 +6,7 @@ import { RecordRepository } from '../../models/repositories/record_repository';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { SqlEngineError } from '../../platform/sql_engine';
 import { SettingViewModel } from '../../view_models/setting_view_model';
+import { swipeDelete } from '../testing/gestures';
 import { offCentre } from '../testing/text_centre';
 import { TestApp } from '../testing/test_app';
 import { RecordScreen } from './record_screen';
@@ -51,19 +52,6 @@ const rowTimes = () =>
   [...document.querySelectorAll('[role="listitem"]')].map(
     (row) => /[\d.]+ sec/.exec(row.textContent ?? '')?.[0],
   );
-
-async function swipeDelete(row: Element) {
-  const locator = page.elementLocator(row);
-  const rect = row.getBoundingClientRect();
-  const from = { x: rect.width * 0.6, y: rect.height / 2 };
-  await userEvent.dragAndDrop(locator, locator, {
-    sourcePosition: from,
-    targetPosition: { x: from.x - rect.width * 0.4, y: from.y },
-    steps: 8,
-  });
-  // Located afresh: the open row's text now holds the action's label too.
-  await page.elementLocator(row).getByRole('button', { name: 'Delete' }).click();
-}
 
 /** A line drawn across the list: a border, or a thin box made by ::before or ::after. */
 interface DrawnLine {

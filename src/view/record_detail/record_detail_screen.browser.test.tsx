@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppScope } from '../../di/providers';
 import { RecordRepository } from '../../models/repositories/record_repository';
@@ -8,6 +8,7 @@ import { CalendarViewModel } from '../../view_models/calendar_view_model';
 import { RecordViewModel } from '../../view_models/record_view_model';
 import { RecordScreen } from '../record/record_screen';
 import { seedRuns, type SeedRun } from '../testing/seed_records';
+import { swipeDelete } from '../testing/gestures';
 import { TestApp } from '../testing/test_app';
 import { RecordDetailScreen } from './record_detail_screen';
 
@@ -32,20 +33,6 @@ const table = () =>
     .getByTestId('lap-row')
     .elements()
     .map((row) => [...row.children].map((c) => c.textContent).join(' '));
-
-async function swipeDelete(row: Element) {
-  const holder = row.closest('[role="listitem"]')!;
-  const locator = page.elementLocator(holder);
-  const rect = holder.getBoundingClientRect();
-  const from = { x: rect.width * 0.6, y: rect.height / 2 };
-  await userEvent.dragAndDrop(locator, locator, {
-    sourcePosition: from,
-    targetPosition: { x: from.x - rect.width * 0.4, y: from.y },
-    steps: 8,
-  });
-  // The one open pane's button; a closed row's action is hidden from the role query.
-  await page.getByRole('button', { name: 'Delete' }).click();
-}
 
 const EXAMPLE = [10000, 21000, 33500];
 /** A lap row's height in px. */

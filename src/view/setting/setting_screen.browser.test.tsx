@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cdp, page, userEvent, type Locator } from 'vitest/browser';
+import { page, userEvent, type Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { config } from '../../config';
 import { AppScope } from '../../di/providers';
@@ -7,6 +7,7 @@ import { createFakePlatform } from '../../platform/fake_platform';
 import { FakeVibration } from '../../platform/device';
 import { ManagerViewModel } from '../../view_models/manager_view_model';
 import { SettingViewModel } from '../../view_models/setting_view_model';
+import { mousePath } from '../testing/gestures';
 import { TestApp } from '../testing/test_app';
 import { _launchURL, RelatedApps } from './related_apps';
 import { SettingScreen } from './setting_screen';
@@ -41,30 +42,14 @@ const timerSection = () => section('Timer settings');
 const switchNamed = (name: string) => page.getByRole('switch', { name, exact: true });
 const sliderLabelled = (label: RegExp) => page.getByRole('slider', { name: label });
 
-/** Drives the mouse through the browser's own input, without letting go until `release`. */
+/** Drags a slider's knob with the mouse across fractions of its track, holding it until the last. */
 async function pointerDrag(slider: Locator, fractions: number[], onMove?: () => void) {
   const track = slider.element().closest('.MuiSlider-root')!.getBoundingClientRect();
-  // Mouse coordinates are the top page's; the test runs inside a frame of it, drawn scaled.
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0, width: 0 };
-  const scale = frame.width ? frame.width / window.innerWidth : 1;
-  const y = frame.top + (track.top + track.height / 2) * scale;
-  const xAt = (f: number) => frame.left + (track.left + track.width * f) * scale;
-  const session = cdp();
-  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', f: number) =>
-    session.send('Input.dispatchMouseEvent', {
-      type,
-      x: xAt(f),
-      y,
-      button: 'left',
-      buttons: type === 'mouseReleased' ? 0 : 1,
-      clickCount: 1,
-    });
-  await mouse('mousePressed', fractions[0]);
-  for (const f of fractions.slice(1)) {
-    await mouse('mouseMoved', f);
-    onMove?.();
-  }
-  await mouse('mouseReleased', fractions.at(-1)!);
+  const y = track.top + track.height / 2;
+  await mousePath(
+    fractions.map((f) => ({ x: track.left + track.width * f, y })),
+    onMove,
+  );
 }
 
 afterEach(async () => {

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppScope } from '../../di/providers';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { TimerViewModel } from '../../view_models/timer_view_model';
 import { convertTimeFormat } from '../../utils/functions';
+import { swipeDelete } from '../testing/gestures';
 import { TestApp } from '../testing/test_app';
 import { Lap } from './lap';
 
@@ -42,15 +43,6 @@ function shownRows(): string[] {
   );
 }
 
-async function swipeOpen(rowIndex: number) {
-  const row = page.getByTestId('lap-row').nth(rowIndex);
-  await userEvent.dragAndDrop(row, row, {
-    sourcePosition: { x: 300, y: 10 },
-    targetPosition: { x: 100, y: 10 },
-    steps: 8,
-  });
-}
-
 describe('Lap', () => {
   it('shows only its header for a run without marks', async () => {
     await setUp([]);
@@ -73,8 +65,7 @@ describe('Lap', () => {
   it('deletes the swiped row; the newer lap then spans both', async () => {
     const { timer } = await setUp([10_000, 20_000, 25_000]);
     await expect.poll(() => shownRows().length).toBe(3);
-    await swipeOpen(1);
-    await page.getByRole('button', { name: 'Delete' }).click();
+    await swipeDelete(page.getByTestId('lap-row').elements()[1]);
 
     expect(timer.lapList).toEqual([10_000, 25_000]);
     await expect.poll(shownRows).toEqual(['2. 00:15.00 00:25.00', '1. 00:10.00 00:10.00']);
@@ -87,8 +78,7 @@ describe('Lap', () => {
     await expect
       .poll(shownRows)
       .toEqual(['3. 00:02.00 00:12.00', '2. 00:00.00 00:10.00', '1. 00:10.00 00:10.00']);
-    await swipeOpen(2);
-    await page.getByRole('button', { name: 'Delete' }).click();
+    await swipeDelete(page.getByTestId('lap-row').elements()[2]);
     expect(timer.lapList).toEqual([10_000, 12_000]);
     await expect.poll(shownRows).toEqual(['2. 00:02.00 00:12.00', '1. 00:10.00 00:10.00']);
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cdp, page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { mouseDrag, touchDrag } from '../testing/gestures';
 import { DeleteGlyph } from './icons';
 import { SwipeActionRow } from './swipe_action_row';
 
@@ -38,40 +39,18 @@ function rowOf(name: string): HTMLElement {
 }
 
 /** Drags a row horizontally by `dx` px with the mouse, from its middle. */
-async function mouseDrag(name: string, dx: number) {
-  const row = page.getByTestId(name);
-  const from = { x: WIDTH / 2, y: 15 };
-  await userEvent.dragAndDrop(row, row, {
-    sourcePosition: from,
-    targetPosition: { x: from.x + dx, y: from.y },
-    steps: 8,
-  });
-}
+const mouseSwipe = (name: string, dx: number) => mouseDrag(page.getByTestId(name), { x: dx, y: 0 });
 
 /** Drags a row by `dx` px with a finger, through the browser's own touch input. */
-async function touchDrag(name: string, dx: number) {
-  const rect = page.getByTestId(name).element().getBoundingClientRect();
-  // Touch coordinates are the top page's; the test runs inside a frame of it.
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const x = frame.left + rect.left + rect.width / 2;
-  const y = frame.top + rect.top + rect.height / 2;
-  const session = cdp();
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: px === undefined ? [] : [{ x: px, y }],
-    });
-  await touch('touchStart', x);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', x + (dx * i) / 8);
-  await touch('touchEnd');
-}
+const touchSwipe = (name: string, dx: number) =>
+  touchDrag(page.getByTestId(name).element(), { x: dx, y: 0 });
 
 const action = (name: string) => page.getByTestId(name).element().nextElementSibling as HTMLElement;
 
 describe('SwipeActionRow', () => {
   it.each([
-    ['mouse', mouseDrag],
-    ['touch', touchDrag],
+    ['mouse', mouseSwipe],
+    ['touch', touchSwipe],
   ])(
     'a leftward %s drag opens a quarter-wide action that runs once and closes',
     async (_, drag) => {
@@ -103,7 +82,7 @@ describe('SwipeActionRow', () => {
     ['a drag past half the action', -60, 'true'],
   ])('%s leaves the row %s', async (_, dx, open) => {
     await render(<Rows />);
-    await mouseDrag('first', dx as number);
+    await mouseSwipe('first', dx as number);
     await expect.poll(() => rowOf('first').dataset.open).toBe(open);
   });
 
@@ -115,7 +94,7 @@ describe('SwipeActionRow', () => {
         <Rows onAction={onAction} />
       </div>,
     );
-    await mouseDrag('first', -150);
+    await mouseSwipe('first', -150);
     await expect.poll(() => rowOf('first').dataset.open).toBe('true');
     onContentClick.mockClear();
 
@@ -123,7 +102,7 @@ describe('SwipeActionRow', () => {
     await expect.poll(() => rowOf('first').dataset.open).toBe('false');
     expect(onContentClick).not.toHaveBeenCalled();
 
-    await mouseDrag('first', -150);
+    await mouseSwipe('first', -150);
     await expect.poll(() => rowOf('first').dataset.open).toBe('true');
     await page.getByTestId('second').click();
     await expect.poll(() => rowOf('first').dataset.open).toBe('false');
@@ -137,7 +116,7 @@ describe('SwipeActionRow', () => {
         <div style={{ height: 400 }} />
       </div>,
     );
-    await mouseDrag('first', -150);
+    await mouseSwipe('first', -150);
     await expect.poll(() => rowOf('first').dataset.open).toBe('true');
     // A wheel or keyboard scroll reaches the list as a scroll event, as this one does.
     page.getByTestId('list').element().scrollTop = 30;
@@ -151,7 +130,7 @@ describe('SwipeActionRow', () => {
     [57, 'Delete'],
   ])('in a %i px row the icon and "%s" fit inside the row, 4 px apart', async (height, label) => {
     await render(<Rows height={height} label={label} />);
-    await mouseDrag('first', -150);
+    await mouseSwipe('first', -150);
     const row = rowOf('first').getBoundingClientRect();
     await expect
       .poll(() => action('first').getBoundingClientRect().right)
@@ -172,12 +151,7 @@ describe('SwipeActionRow', () => {
 
   it('lets a vertical drag through without opening', async () => {
     await render(<Rows />);
-    const row = page.getByTestId('first');
-    await userEvent.dragAndDrop(row, row, {
-      sourcePosition: { x: 200, y: 10 },
-      targetPosition: { x: 170, y: 90 },
-      steps: 8,
-    });
+    await mouseDrag(page.getByTestId('first'), { x: -30, y: 80 }, { from: { x: 200, y: 10 } });
     expect(rowOf('first').dataset.open).toBe('false');
   });
 });

@@ -1,11 +1,12 @@
 import { createRef, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { cdp, page } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { usePlatform } from '../../di/scope_hooks';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { SavedMessageHost, type SavedMessageHandle } from '../timer/saved_message';
 import { SavedMessage } from '../timer/saved_message_bar';
+import { finger, middleOf } from '../testing/gestures';
 import { TestApp } from '../testing/test_app';
 import { TopMessageBar, type TopMessageBarCloseReason } from './top_message_bar';
 
@@ -43,27 +44,8 @@ async function show() {
   return { platform, onClose, bar };
 }
 
-type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
-
 /** A finger on the bar's middle, through the browser's own touch input. */
-async function finger() {
-  const rect = page.getByRole('status').element().getBoundingClientRect();
-  // Touch coordinates are the top page's; the test runs inside a frame of it.
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const x0 = frame.left + rect.left + rect.width / 2;
-  const y0 = frame.top + rect.top + rect.height / 2;
-  const session = cdp();
-  const send = (type: TouchType, at?: { x: number; y: number }) =>
-    session.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
-  return {
-    down: () => send('touchStart', { x: x0, y: y0 }),
-    async move(dx: number, dy: number) {
-      for (let i = 1; i <= 8; i++)
-        await send('touchMove', { x: x0 + (dx * i) / 8, y: y0 + (dy * i) / 8 });
-    },
-    up: () => send('touchEnd'),
-  };
-}
+const onTheBar = () => finger(middleOf(page.getByRole('status').element()));
 
 describe('TopMessageBar', () => {
   it('sits at the top edge, asks to close after 3 s and then slides away', async () => {
@@ -87,7 +69,7 @@ describe('TopMessageBar', () => {
     ['right', 200, 0],
   ])('can be swiped away %s', async (_, dx, dy) => {
     const { platform, onClose } = await show();
-    const touch = await finger();
+    const touch = onTheBar();
     await touch.down();
     await touch.move(dx, dy);
     await touch.up();
@@ -98,7 +80,7 @@ describe('TopMessageBar', () => {
 
   it('goes away at a tap', async () => {
     const { platform, onClose } = await show();
-    const touch = await finger();
+    const touch = onTheBar();
     await touch.down();
     await touch.up();
     await expect.poll(() => onClose.mock.calls).toEqual([['tap']]);
@@ -108,7 +90,7 @@ describe('TopMessageBar', () => {
 
   it('springs back from a short drag, and stays while held', async () => {
     const { platform, onClose, bar } = await show();
-    const touch = await finger();
+    const touch = onTheBar();
     await touch.down();
     await touch.move(10, 0);
     platform.clock.advance(5000);

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { cdp, page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { mouseDrag, touchDrag } from '../../testing/gestures';
 import type { CalendarViewFormat } from '../../../utils/calendar_format';
 import { CalendarView, type CalendarViewProps } from './calendar_view';
 import { isSameDay } from './calendar_grid';
@@ -66,33 +67,10 @@ const title = () => page.getByRole('heading');
 const day = (label: string) => page.getByRole('button', { name: label, exact: true });
 
 /** A mouse swipe across the days, from their middle. */
-async function swipe(dx: number, dy: number) {
-  const rect = days().getBoundingClientRect();
-  const from = { x: rect.width / 2, y: rect.height / 2 };
-  await userEvent.dragAndDrop(page.elementLocator(days()), page.elementLocator(days()), {
-    sourcePosition: from,
-    targetPosition: { x: from.x + dx, y: from.y + dy },
-    steps: 6,
-  });
-}
+const swipe = (dx: number, dy: number) => mouseDrag(days(), { x: dx, y: dy }, { steps: 6 });
 
 /** A finger swipe across the days, through the browser's own touch input. */
-async function touchSwipe(dx: number, dy: number) {
-  const rect = days().getBoundingClientRect();
-  // Touch coordinates are the top page's; the test runs inside a frame of it.
-  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  const x = frame.left + rect.left + rect.width / 2;
-  const y = frame.top + rect.top + rect.height / 2;
-  const session = cdp();
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', t?: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: t === undefined ? [] : [{ x: x + dx * t, y: y + dy * t }],
-    });
-  await touch('touchStart', 0);
-  for (let i = 1; i <= 6; i++) await touch('touchMove', i / 6);
-  await touch('touchEnd');
-}
+const touchSwipe = (dx: number, dy: number) => touchDrag(days(), { x: dx, y: dy }, 6);
 
 describe('CalendarView', () => {
   it('shows the month with a weekday row from Sunday, and the format button cycles', async () => {
