@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
+import { preset } from './fixtures';
 
 test('opens on the timer, times a run and stops it', async ({ page }) => {
   // Without the starter the run begins straight after the gun.
-  await page.addInitScript(() => {
-    localStorage.setItem('kelvo.isActiveStarter', JSON.stringify({ t: 'bool', v: false }));
-  });
+  await preset(page, { isActiveStarter: false });
   await page.goto('./');
   await expect(page).toHaveTitle('Kelvo Timer');
   const time = page.getByTestId('running-time');
@@ -30,9 +29,7 @@ test.describe('in Japanese', () => {
 });
 
 test("the browser's status bar takes the timer's background colour", async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('kelvo.backgroundColor', JSON.stringify({ t: 'int', v: 0xff123456 }));
-  });
+  await preset(page, { backgroundColor: 0xff123456 });
   await page.goto('./');
   await expect(page.getByRole('button', { name: 'START' })).toBeVisible();
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(

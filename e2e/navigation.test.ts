@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { preset } from './fixtures';
 
 const time = (page: Page) => page.getByTestId('running-time');
 
@@ -9,9 +10,7 @@ async function expectRunning(page: Page) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('kelvo.isActiveStarter', JSON.stringify({ t: 'bool', v: false }));
-  });
+  await preset(page, { isActiveStarter: false });
   await page.goto('./');
   await page.getByRole('button', { name: 'START', exact: true }).tap();
   await expect(page.getByRole('button', { name: 'STOP', exact: true })).toBeVisible();

@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { preset } from './fixtures';
 
 test('after one visit the app starts and times a run with the network off', async ({
   page,
   context,
 }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('kelvo.isActiveStarter', JSON.stringify({ t: 'bool', v: false }));
-  });
+  await preset(page, { isActiveStarter: false });
   await page.goto('./');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

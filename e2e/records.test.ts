@@ -1,11 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { preset, QUICK_RUNS } from './fixtures';
+import { swipeLeft } from './gestures';
 
-/** Starts at once (no starter) and measures laps, so a run is a few quick presses. */
 test.beforeEach(async ({ context }) => {
-  await context.addInitScript(() => {
-    localStorage.setItem('kelvo.isActiveStarter', JSON.stringify({ t: 'bool', v: false }));
-    localStorage.setItem('kelvo.measureLapTime', JSON.stringify({ t: 'bool', v: true }));
-  });
+  await preset(context, QUICK_RUNS);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -36,23 +34,6 @@ const todayMarker = (page: Page) =>
 async function rowSeconds(page: Page): Promise<number[]> {
   const texts = await page.locator('[role="listitem"]').allTextContents();
   return texts.map((t) => Number(/([\d.]+) sec/.exec(t)![1]));
-}
-
-/** A finger drag leftwards across most of a row, which opens its delete action. */
-async function swipeLeft(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: x === undefined ? [] : [{ x, y }],
-    });
-  const from = box.x + box.width * 0.8;
-  await touch('touchStart', from);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', from - (box.width * 0.5 * i) / 8);
-  await touch('touchEnd');
-  await session.detach();
 }
 
 async function swipeDelete(page: Page, row: Locator) {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { englishTexts } from '../src/generated/intl/messages_en';
+import { preset } from './fixtures';
 
 const LINE = englishTexts.recordsEngineFailed;
 
@@ -11,9 +12,7 @@ const time = (page: Page) => page.getByTestId('running-time');
 
 /** Starts at once (no starter), so a run is two presses. */
 async function startWithoutStarter(page: Page) {
-  await page.addInitScript(() => {
-    localStorage.setItem('kelvo.isActiveStarter', JSON.stringify({ t: 'bool', v: false }));
-  });
+  await preset(page, { isActiveStarter: false });
   await page.goto('./');
 }
 

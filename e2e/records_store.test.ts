@@ -1,19 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, expect, test, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { preset, QUICK_RUNS } from './fixtures';
 
 const IN_USE = 'Records are open in another tab or window of the app.';
 const FULL = 'Records cannot be stored: the browser refuses storage or has run out of it.';
-
-/** Starts at once (no starter) and measures laps, so a run is a few quick presses. */
-async function presetPreferences(context: BrowserContext) {
-  await context.addInitScript(() => {
-    localStorage.setItem('kelvo.isActiveStarter', JSON.stringify({ t: 'bool', v: false }));
-    localStorage.setItem('kelvo.measureLapTime', JSON.stringify({ t: 'bool', v: true }));
-  });
-}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -62,7 +55,7 @@ test('a confirmed save is there after a reload and after the browser is started 
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,
     });
-    await presetPreferences(context);
+    await preset(context, QUICK_RUNS);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('./');
     return { context, page };
@@ -91,7 +84,7 @@ test('a confirmed save is there after a reload and after the browser is started 
 test('a second tab says the records are elsewhere, and neither hangs nor loses anything', async ({
   context,
 }) => {
-  await presetPreferences(context);
+  await preset(context, QUICK_RUNS);
   const first = await context.newPage();
   await first.goto('./');
   await timeRun(first, 1);
@@ -134,7 +127,7 @@ test('when the browser refuses more storage, saves are not confirmed and earlier
   page,
   context,
 }) => {
-  await presetPreferences(context);
+  await preset(context, QUICK_RUNS);
   await page.goto('./');
   await timeRun(page, 2);
   await saveConfirmed(page);

@@ -2,16 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { MemorySqlEngine } from '../src/platform/sql_engine_memory';
 import { parseRecordsCsv } from '../src/utils/records_csv';
+import { preset, QUICK_RUNS } from './fixtures';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Starts at once (no starter) and measures laps, so a run is a few quick presses. */
-async function presetPreferences(page: Page) {
-  await page.addInitScript(() => {
-    localStorage.setItem('kelvo.isActiveStarter', JSON.stringify({ t: 'bool', v: false }));
-    localStorage.setItem('kelvo.measureLapTime', JSON.stringify({ t: 'bool', v: true }));
-  });
-}
 
 async function saveRun(page: Page, laps: number) {
   await button(page, 'START').click();
@@ -61,7 +54,7 @@ test('records leave by CSV and backup, and come back on a fresh phone the same',
 }) => {
   const old = await newPhone(browser);
   const page = await old.newPage();
-  await presetPreferences(page);
+  await preset(page, QUICK_RUNS);
   await page.goto('./');
   await saveRun(page, 2);
   await saveRun(page, 0);

@@ -1,14 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-/** Stores preferences before the app loads, as a previous session would have left them. */
-async function preset(page: Page) {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('preset')) return;
-    sessionStorage.setItem('preset', '1');
-    localStorage.setItem('kelvo.isActiveStarter', JSON.stringify({ t: 'bool', v: false }));
-    localStorage.setItem('kelvo.measureLapTime', JSON.stringify({ t: 'bool', v: true }));
-  });
-}
+import { preset, QUICK_RUNS } from './fixtures';
 
 const time = (page: Page) => page.getByTestId('running-time');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -22,7 +13,7 @@ test('a run outlives a killed tab: still running, with its laps, counting the ti
   context,
   page,
 }) => {
-  await preset(page);
+  await preset(page, QUICK_RUNS);
   await page.goto('./');
   await button(page, 'START').tap();
   await expect(button(page, 'LAP')).toBeVisible();
@@ -52,7 +43,7 @@ test('a run outlives a killed tab: still running, with its laps, counting the ti
 test('a stopped run comes back after a reload as it was; after RESET nothing comes back', async ({
   page,
 }) => {
-  await preset(page);
+  await preset(page, QUICK_RUNS);
   await page.goto('./');
   await button(page, 'START').tap();
   await expect(button(page, 'STOP')).toBeVisible();

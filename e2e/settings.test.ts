@@ -1,12 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-/** A preference as the app stored it, or null. */
-function stored(page: Page, name: string) {
-  return page.evaluate((key) => {
-    const raw = localStorage.getItem(`kelvo.${key}`);
-    return raw === null ? null : (JSON.parse(raw) as { t: string; v: unknown });
-  }, name);
-}
+import { stored } from './fixtures';
 
 async function openSettings(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).click();

@@ -1,19 +1,7 @@
 import { wavSeconds } from '../scripts/wav_seconds.mjs';
 import { expect, test, type Page } from '@playwright/test';
-
-type Preference = { t: 'bool' | 'int' | 'double'; v: boolean | number };
-
-/** Stores preferences before the app loads, as a previous session would have left them. */
-async function preset(page: Page, preferences: Record<string, Preference>) {
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`kelvo.${key}`, JSON.stringify(value));
-    }
-  }, preferences);
-}
-
-const bool = (v: boolean): Preference => ({ t: 'bool', v });
-const double = (v: number): Preference => ({ t: 'double', v });
+import { preset, QUICK_RUNS } from './fixtures';
+import { swipeLeft } from './gestures';
 
 interface SoundStart {
   at: number;
@@ -81,26 +69,6 @@ const isGun = (s: SoundStart) => s.duration > 0.55 && s.duration < 0.7;
 const time = (page: Page) => page.getByTestId('running-time');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** A touch drag from right to left across an element, as a finger would swipe. */
-async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>) {
-  const box = (await selector.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width * 0.8;
-  const to = box.x + box.width * 0.2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 10; i++) {
-    const x = from + ((to - from) * i) / 10;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  // The finger comes to rest before it lifts: a release in motion starts a fling, and Chromium
-  // spends the next tap on stopping that fling instead of clicking.
-  await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 function seconds(text: string): number {
   const [minutes, rest] = text.split(':');
   return Number(minutes) * 60 + Number(rest);
@@ -129,7 +97,7 @@ function expectConsistent(rows: [number, number, number][]) {
 
 test.describe('with the starter off', () => {
   test.beforeEach(async ({ page }) => {
-    await preset(page, { isActiveStarter: bool(false), measureLapTime: bool(true) });
+    await preset(page, QUICK_RUNS);
   });
 
   test('START plays the gun and the stopwatch runs about 300 ms after it', async ({ page }) => {
@@ -255,7 +223,7 @@ test.describe('with the starter off', () => {
         page.on('console', (message) => {
           if (message.text() === 'e2e-vibrate') vibrations++;
         });
-        await preset(page, { isVibrationOn: bool(on) });
+        await preset(page, { isVibrationOn: on });
         await page.addInitScript((canVibrate) => {
           Object.defineProperty(Navigator.prototype, 'vibrate', {
             configurable: true,
@@ -283,10 +251,10 @@ test.describe('with the starter on at its shortest intervals', () => {
     page,
   }) => {
     await preset(page, {
-      isActiveStarter: bool(true),
-      isRandomStart: bool(false),
-      intervalToSet: double(1.5),
-      intervalToStartSound: double(1.5),
+      isActiveStarter: true,
+      isRandomStart: false,
+      intervalToSet: 1.5,
+      intervalToStartSound: 1.5,
     });
     const seen = await probe(page);
     await page.goto('./');
@@ -341,10 +309,10 @@ test.describe('without the cached sounds', () => {
     page,
   }) => {
     await preset(page, {
-      isActiveStarter: bool(true),
-      isRandomStart: bool(false),
-      intervalToSet: double(1.5),
-      intervalToStartSound: double(1.5),
+      isActiveStarter: true,
+      isRandomStart: false,
+      intervalToSet: 1.5,
+      intervalToStartSound: 1.5,
     });
     await page.route('**/sounds/set.wav', (route) => route.fulfill({ status: 404 }));
     const failure = page.waitForEvent('console', (m) => m.text().includes('could not be played'));
@@ -370,7 +338,7 @@ test.describe('in Japanese', () => {
   test.use({ locale: 'ja-JP' });
 
   test('names the buttons in Japanese through a run', async ({ page }) => {
-    await preset(page, { isActiveStarter: bool(false) });
+    await preset(page, { isActiveStarter: false });
     await page.goto('./');
     await expect(page.getByRole('button', { name: '設定' })).toBeVisible();
     await expect(page.getByRole('button', { name: '結果一覧' })).toBeVisible();
