@@ -1,5 +1,5 @@
 // Runs every check the project has, in order, and stops at the first failure:
-// type-check, lint, unit tests, browser-mode tests, end-to-end tests.
+// type-check, lint, formatting, unit tests, browser-mode tests, end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 
@@ -42,6 +42,7 @@ const env = { ...process.env, CHROME_PATH: chrome };
 run('type-check', npx, ['tsc', '-p', 'tsconfig.json']);
 run('type-check (tooling)', npx, ['tsc', '-p', 'tsconfig.node.json']);
 run('lint', npx, ['eslint', '.', '--max-warnings', '0']);
+run('formatting', npx, ['prettier', '--check', '.']);
 run('unit tests', npx, ['vitest', 'run', '--project', 'unit'], env);
 run('browser tests', npx, ['vitest', 'run', '--project', 'browser'], env);
 run('end-to-end tests', npx, ['playwright', 'test'], env);

@@ -67,7 +67,8 @@ export class BrowserWakeLock implements WakeLock {
     if (this.listening || typeof document === 'undefined') return;
     this.listening = true;
     document.addEventListener('visibilitychange', () => {
-      if (this.wanted && document.visibilityState === 'visible') this.acquire();
+      // acquire() logs a refusal itself; nothing waits on the screen coming back.
+      if (this.wanted && document.visibilityState === 'visible') void this.acquire();
     });
   }
 

@@ -36,7 +36,7 @@ self.addEventListener('message', (event: MessageEvent<PoolFilesRequest>) => {
         if (request.op === 'read') reply = { id: request.id, bytes: pool.exportFile(request.path) };
         else {
           // The pool checks only that the bytes start as a database file's do.
-          pool.importDb(request.path, request.bytes);
+          await pool.importDb(request.path, request.bytes);
           reply = { id: request.id };
         }
       } finally {

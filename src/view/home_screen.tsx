@@ -130,7 +130,7 @@ function HomeContent() {
               large={large}
               height={large && screen.height > screen.width ? 300 : 250}
               measureLapTime={measureLapTime}
-              onSave={_saveData}
+              onSave={() => void _saveData()}
             />
             <RecordsUnavailable viewModel={records} className="timer-records-unavailable" />
             <AdSlot placement="timer" />

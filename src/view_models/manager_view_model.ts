@@ -16,7 +16,7 @@ export class ManagerViewModel extends ChangeNotifier {
   ) {
     super();
     // Started once, here, and not waited for.
-    adManager.initAdmob();
+    void adManager.initAdmob();
   }
 
   /** Must run inside a user gesture: browsers allow sound only from the first press on. */

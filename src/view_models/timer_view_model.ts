@@ -146,7 +146,8 @@ export class TimerViewModel extends ChangeNotifier {
   /** The run's engine goes with the view model, so nothing ticks on once the scope is torn down. */
   override dispose(): void {
     const engine = this.timerData.stopWatchTimer;
-    if (!engine.tickPublisher.isClosed) engine.dispose();
+    // The ticker stops at once; the rest of dispose() only lets the publishers' listeners go.
+    if (!engine.tickPublisher.isClosed) void engine.dispose();
     super.dispose();
   }
 
@@ -155,7 +156,7 @@ export class TimerViewModel extends ChangeNotifier {
     this.timerData.stopWatchTimer = new StopWatchTimer(this.clock);
     // Reset is offered only when stopped, but release the old engine's ticker and listeners
     // in any case so nothing keeps running behind a new run.
-    if (!previous.tickPublisher.isClosed) previous.dispose();
+    if (!previous.tickPublisher.isClosed) void previous.dispose();
     this.timerData.isTimerRunning = false;
     this.timerData.isStartPressed = false;
     this.timerData.isTimerStarted = false;

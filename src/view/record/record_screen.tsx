@@ -89,7 +89,7 @@ export function RecordScreen() {
             <MenuItem
               onClick={() => {
                 setShareMenu(null);
-                _shareRecords();
+                void _shareRecords();
               }}
             >
               {s.shareDayText()}
@@ -97,7 +97,7 @@ export function RecordScreen() {
             <MenuItem
               onClick={() => {
                 setShareMenu(null);
-                _exportDay();
+                void _exportDay();
               }}
             >
               {s.exportDayCsv()}

@@ -110,7 +110,7 @@ function RecordDetailBody({ leftOver }: { leftOver: readonly Lap[] }) {
             timeColumn={timeColumn}
             viewHeight={screen.height}
             deleteLabel={s.delete()}
-            onDelete={(lap) => records.deleteLap(lap)}
+            onDelete={(lap) => void records.deleteLap(lap)}
           />
         </>
       ) : (

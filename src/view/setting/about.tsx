@@ -34,7 +34,7 @@ export function About() {
           </IconTile>
         }
         title={s.commentsOrSuggestions()}
-        onClick={() => sendEmail(platform, s).catch(logFailure)}
+        onClick={() => void sendEmail(platform, s).catch(logFailure)}
       />
       <TapRow
         leading={

@@ -41,7 +41,7 @@ export function RecordsSetting() {
           title={title}
           subtitle={subtitle}
           disabled={transfer.busy}
-          onClick={act}
+          onClick={() => void act()}
         />
       ))}
       {transfer.busy && <LinearProgress aria-label="working" />}

@@ -37,7 +37,7 @@ export function RelatedApps({ apps = config.relatedApps }: { apps?: readonly Rel
           }
           title={japanese ? app.titleJa : app.titleEn}
           onClick={() =>
-            _launchURL(platform.links, app.url).catch((error: Error) =>
+            void _launchURL(platform.links, app.url).catch((error: Error) =>
               platform.log.log(error.message),
             )
           }

@@ -22,7 +22,7 @@ function setup(marks: number[], { measureLapTime = true, distance = 200 } = {}) 
   for (const [i, mark] of marks.entries()) {
     platform.clock.advance(mark - at);
     at = mark;
-    if (i < marks.length - 1) timer.appLap();
+    if (i < marks.length - 1) void timer.appLap();
     else timer.stopTimer();
   }
   const deps = { records, timer, settings, log: platform.log };
@@ -83,11 +83,11 @@ describe('the save action', () => {
   });
 
   it('asks the browser once, after the first save, to keep the records', async () => {
-    const { deps, platform } = setup([1000]);
+    const { deps, platform, records } = setup([1000]);
     expect(platform.persistentStorage.requests).toBe(0);
     await saveData(deps);
     await saveData(deps);
-    await Promise.resolve();
+    await records.settled();
     expect(platform.persistentStorage.requests).toBe(1);
     expect(platform.log.lines).toContain('Persistent storage: granted');
   });
@@ -98,7 +98,7 @@ describe('the save action', () => {
     timer.resetTimer();
     timer.startTimer();
     platform.clock.advance(700);
-    timer.appLap();
+    void timer.appLap();
     timer.stopTimer();
     expect(await saving).toBe(true);
     expect(await stored()).toEqual([{ id: 1, time: 4000, distance: 200, laps: [2000, 4000] }]);

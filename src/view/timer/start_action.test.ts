@@ -145,11 +145,11 @@ describe('_startTimer', () => {
   it('each press draws afresh, so the SET-to-gun wait varies within the range', async () => {
     const t = setup(example);
     t.platform.clock.randomValues = [0, 0.999];
-    _startTimer(t.context);
+    void _startTimer(t.context);
     await t.run(20000);
     t.timer.stopTimer();
     t.timer.resetTimer();
-    _startTimer(t.context);
+    void _startTimer(t.context);
     await t.run(30000);
     expect(t.platform.log.lines.filter((l) => l.startsWith('SET〜START'))).toEqual([
       'SET〜START：3000ミリ秒',
@@ -159,7 +159,7 @@ describe('_startTimer', () => {
 
   it('keeps the waits of the press when a preference changes during the sequence', async () => {
     const t = setup({ ...example, isRandomStart: false, intervalToStartSound: 2.0 });
-    _startTimer(t.context);
+    void _startTimer(t.context);
     await t.run(50);
     t.context.settings.setting.intervalToSet = 60;
     t.context.settings.setting.intervalToStartSound = 60;
@@ -169,7 +169,7 @@ describe('_startTimer', () => {
 
   it('intervalToSet 0 still leaves 1 s between the two calls', async () => {
     const t = setup({ ...example, intervalToSet: 0 });
-    _startTimer(t.context);
+    void _startTimer(t.context);
     await t.run(2000);
     const [mark, set] = t.played();
     expect(set.at - mark.at).toBe(1000);
@@ -199,7 +199,7 @@ describe('_startTimer', () => {
     async (_case, how, failing, isActiveStarter, message) => {
       const t = setup({ ...example, isActiveStarter });
       t.platform.audio[how].add(failing);
-      _startTimer(t.context);
+      void _startTimer(t.context);
       await t.run(25000);
       // Nothing is heard: no ON YOUR MARK without a SET to follow.
       expect(t.played()).toEqual([]);

@@ -38,7 +38,7 @@ export const RecordListTile = memo(function RecordListTile({
   };
 
   const deleteEvent = () => {
-    recordViewModel.deleteRecord(record);
+    void recordViewModel.deleteRecord(record);
   };
 
   const _buildListTile = () => (
