@@ -18,8 +18,6 @@ function setup() {
   return { clock, log, manager, vm, busy };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
-
 describe('saving a run', () => {
   it('stores the record with its stamps, returns its id and stores the laps under it', async () => {
     const { vm, manager, busy } = setup();
@@ -28,7 +26,7 @@ describe('saving a run', () => {
     expect(busy).toEqual([true, false]);
     await vm.saveLapRecord([4000, 9000, 12340], id!);
     expect(busy).toEqual([true, false, true, false]);
-    await flush();
+    await vm.settled();
 
     expect(await manager.getRecordData()).toEqual([
       {
@@ -49,7 +47,7 @@ describe('saving a run', () => {
     const { vm, manager, log } = setup();
     vi.spyOn(manager, 'insertLapRecord').mockRejectedValue(new Error('disk said no'));
     await vm.saveLapRecord([1000], 1);
-    await flush();
+    await vm.settled();
     expect(log.lines.at(-1)).toMatch(/lap save failed: .*disk said no/);
     expect(vm.isProcessing).toBe(false);
   });
@@ -107,7 +105,7 @@ describe('records by day', () => {
     expect([...s.vm.recordMap.keys()]).toEqual(['2024-05-01']);
     expect(s.log.lines).toContain('===Map再処理===');
     expect(s.log.lines).toContain(String(second));
-    await flush();
+    await s.vm.settled();
     expect((await s.manager.getRecordData()).map((r) => r.id)).toEqual([1]);
     expect(await s.manager.getLapRecordData(2)).toHaveLength(1);
   });
@@ -285,13 +283,18 @@ describe('storage that cannot be reached', () => {
     },
   );
 
-  it('a delete refused in the background still reports the reason', async () => {
+  it('a delete refused in the background, however late, reports the reason by the time it settles', async () => {
     const s = setup();
     await s.vm.saveRecord(1000, 100);
     await s.vm.getRecords();
-    vi.spyOn(s.manager, 'deleteRecord').mockRejectedValue(new SqlEngineError('in-use', 'held'));
+    let refuse!: (error: Error) => void;
+    vi.spyOn(s.manager, 'deleteRecord').mockReturnValue(
+      new Promise((_resolve, reject) => (refuse = reject)),
+    );
     await s.vm.deleteRecord(s.vm.records[0]);
-    await flush();
+    const settled = s.vm.settled();
+    refuse(new SqlEngineError('in-use', 'held'));
+    await settled;
     expect(s.vm.unavailable).toBe('in-use');
     expect(s.log.lines.at(-1)).toMatch(/record delete failed/);
   });

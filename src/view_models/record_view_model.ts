@@ -162,6 +162,8 @@ export class RecordViewModel extends ChangeNotifier {
 
   /** Whether this process has asked the browser to keep the records yet. */
   private askedToPersist = false;
+  /** Ends once all the work handed off so far without waiting for it has ended. */
+  private handedOff: Promise<void> = Promise.resolve();
 
   constructor(
     readonly recordRepository: RecordRepository,
@@ -178,9 +180,11 @@ export class RecordViewModel extends ChangeNotifier {
   private askToPersist(): void {
     if (this.askedToPersist || !this.persistentStorage) return;
     this.askedToPersist = true;
-    this.persistentStorage.persist().then(
-      (answer) => this.debugLog.log(`Persistent storage: ${answer}`),
-      (error: unknown) => this.debugLog.log(`Persistent storage not asked for: ${String(error)}`),
+    this.handOff(
+      this.persistentStorage.persist().then(
+        (answer) => this.debugLog.log(`Persistent storage: ${answer}`),
+        (error: unknown) => this.debugLog.log(`Persistent storage not asked for: ${String(error)}`),
+      ),
     );
   }
 
@@ -206,10 +210,24 @@ export class RecordViewModel extends ChangeNotifier {
 
   /** For the store writes nobody waits for: a failure is logged, never left unhandled. */
   private inBackground(label: string, operation: Promise<void>): void {
-    operation.catch((error: unknown) => {
-      this.debugLog.log(`${label} failed: ${String(error)}`);
-      this.noteFailure(error);
-    });
+    this.handOff(
+      operation.catch((error: unknown) => {
+        this.debugLog.log(`${label} failed: ${String(error)}`);
+        this.noteFailure(error);
+      }),
+    );
+  }
+
+  private handOff(work: Promise<void>): void {
+    this.handedOff = Promise.all([this.handedOff, work]).then(() => {});
+  }
+
+  /**
+   * Resolves once the work handed off so far without waiting has ended (store writes, with any
+   * failure logged; the request to keep the storage), for tests and tools that read after it.
+   */
+  settled(): Promise<void> {
+    return this.handedOff;
   }
 
   private noteFailure(error: unknown): void {
