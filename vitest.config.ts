@@ -32,6 +32,7 @@ export default mergeConfig(
             environment: 'node',
             include: ['src/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+            setupFiles: ['src/platform/testing/leak_guard_setup.ts'],
           },
         },
         {

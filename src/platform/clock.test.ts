@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { StopWatchTimer } from '../utils/stopwatch';
 import { BrowserClock, FakeClock, FRAME_MS, RunClock, type Clock } from './clock';
 
@@ -51,6 +51,8 @@ function engineOn(run: RunClock) {
     wallNow: () => run.wallNow(),
   };
   const engine = new StopWatchTimer(clock);
+  // Some runs end still running: the engine goes with the test, and its ticker with it.
+  onTestFinished(() => engine.dispose());
   /** What a mark taken now reads. */
   const elapsed = () => engine.elapsedAt(clock.now());
   return { engine, elapsed };

@@ -258,7 +258,8 @@ interface FakeTimer {
 
 /**
  * A clock for tests: time moves only through `advance`, timers fire in due order, and
- * `pendingTimers` lets a test fail when something leaves a timer behind.
+ * `pendingTimers` and `pendingFrames` let a test fail when something leaves a timer behind (the
+ * unit tests' leak guard checks every clock a test made).
  *
  * Frames come every `frameMs` (16 unless told), at whole multiples of it on the run clock, and a
  * periodic timer shorter than a frame ticks once at each of them, as in a browser in view; a late
@@ -275,9 +276,13 @@ export class FakeClock implements Clock {
   private frames = new Map<number, (t: number) => void>();
   randomValues: number[] = [];
 
+  /** Told of each fake clock as it is made, while set: how the leak guard finds them all. */
+  static onCreate: ((clock: FakeClock) => void) | undefined;
+
   constructor(startMs = 1_700_000_000_000, { frameMs = 16 }: { frameMs?: number } = {}) {
     this.time = startMs;
     this.frameMs = frameMs;
+    FakeClock.onCreate?.(this);
   }
 
   now(): number {
@@ -335,6 +340,11 @@ export class FakeClock implements Clock {
 
   get pendingTimers(): number {
     return this.timers.filter((t) => t.active).length;
+  }
+
+  /** How many `nextFrame` callbacks wait for a frame. */
+  get pendingFrames(): number {
+    return this.frames.size;
   }
 
   /** Moves time forward, firing every timer that falls due on the way, in order. */

@@ -12,6 +12,29 @@ import { FakePersistentStorage } from './persistent_storage';
 import { MemoryPreferenceStore } from './preference_store';
 import { MemorySqlEngine } from './sql_engine_memory';
 
+/** Wraps an event's `subscribe` so that `live` counts the subscriptions not yet undone. */
+function counted<L, R>(subscribe: (listener: L) => () => R) {
+  let live = 0;
+  return {
+    subscribe(listener: L): () => R {
+      const undo = subscribe(listener);
+      live++;
+      let undone = false;
+      return () => {
+        if (!undone) live--;
+        undone = true;
+        return undo();
+      };
+    },
+    get live() {
+      return live;
+    },
+  };
+}
+
+/** Told of each fake platform as it is made, while set: how the leak guard finds them all. */
+export const fakePlatforms: { onCreate?: (platform: FakePlatform) => void } = {};
+
 /** The whole platform made of fakes, each reachable with its concrete type for assertions. */
 export function createFakePlatform() {
   const clock = new FakeClock();
@@ -19,6 +42,12 @@ export function createFakePlatform() {
   const log = new MemoryDebugLog();
   let sql: MemorySqlEngine | undefined;
   const files = new FakeFiles();
+  const locales = new FakeLocales();
+  const localeListeners = counted(locales.onChange.bind(locales));
+  locales.onChange = localeListeners.subscribe;
+  const history = new MemoryHistory();
+  const popListeners = counted(history.onPop.bind(history));
+  history.onPop = popListeners.subscribe;
   const platform = {
     clock,
     idle: new FakeIdleScheduler(),
@@ -31,13 +60,13 @@ export function createFakePlatform() {
     vibration: new FakeVibration(),
     wakeLock: new FakeWakeLock(),
     orientation: { lockPortrait: async () => false },
-    locales: new FakeLocales(),
+    locales,
     share: new FakeShareSheet(),
     mail: new LinkMailComposer(links),
     links,
     storeReview: { openStorePage: (ids) => links.open(storePageUrl(ids, 'Android')) },
     log,
-    history: new MemoryHistory(),
+    history,
     // Made on first use, so tests that never touch records never load the wasm engine. Each
     // platform has its own engine: a real, empty database per test.
     get sql(): MemorySqlEngine {
@@ -45,7 +74,12 @@ export function createFakePlatform() {
       return sql;
     },
   } satisfies Platform;
-  return platform;
+  const fake = Object.assign(platform, {
+    /** How many listeners each service's events still have; the clock counts its own timers. */
+    liveListeners: () => ({ 'locale change': localeListeners.live, history: popListeners.live }),
+  });
+  fakePlatforms.onCreate?.(fake);
+  return fake;
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { convertTimeFormat } from './functions';
 import { StopWatchTimer } from './stopwatch';
@@ -28,6 +28,10 @@ describe('time text', () => {
 function engine() {
   const clock = new FakeClock();
   const timer = new StopWatchTimer(clock);
+  // Many tests end mid-run: the engine goes with the test, and its ticker with it.
+  onTestFinished(async () => {
+    if (!timer.tickPublisher.isClosed) await timer.dispose();
+  });
   const raw: number[] = [];
   const seconds: number[] = [];
   const stops: boolean[] = [];

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { timerPhase } from '../data_models/timer';
 import { FakeClock } from '../platform/clock';
 import { RunKeeper } from '../models/managers/run_keeper';
@@ -6,10 +6,16 @@ import { MemoryDebugLog } from '../platform/debug_log';
 import { MemorySlot } from '../platform/durable_slot';
 import { TimerViewModel } from './timer_view_model';
 
+/** A view model for this test only: it goes when the test ends, its engine's ticker with it. */
+function disposedAfterTest(vm: TimerViewModel): TimerViewModel {
+  onTestFinished(() => vm.dispose());
+  return vm;
+}
+
 function setup() {
   const clock = new FakeClock();
   const log = new MemoryDebugLog();
-  const vm = new TimerViewModel(clock, log);
+  const vm = disposedAfterTest(new TimerViewModel(clock, log));
   let notes = 0;
   vm.addListener(() => notes++);
   return { clock, log, vm, notes: () => notes };
@@ -147,13 +153,13 @@ describe('the run kept across a reload', () => {
     const first = new FakeClock(5_000);
     first.setWall(Date.UTC(2024, 0, 5, 9, 0));
     const log = new MemoryDebugLog();
-    const vm = new TimerViewModel(first, log, new RunKeeper(slot, log));
+    const vm = disposedAfterTest(new TimerViewModel(first, log, new RunKeeper(slot, log)));
     const reopen = (closedMs: number) => {
       // A new process: its run clock starts afresh; only the wall clock went on.
       const clock = new FakeClock(900);
       clock.setWall(first.wallNow() + closedMs);
       const log2 = new MemoryDebugLog();
-      const again = new TimerViewModel(clock, log2, new RunKeeper(slot, log2));
+      const again = disposedAfterTest(new TimerViewModel(clock, log2, new RunKeeper(slot, log2)));
       return { vm: again, clock, log: log2 };
     };
     return { slot, clock: first, vm, reopen };

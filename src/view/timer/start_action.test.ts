@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { timerPhase } from '../../data_models/timer';
 import { AppScope } from '../../di/providers';
 import { SOUND_PATHS } from '../../models/managers/sound_manager';
@@ -6,11 +6,14 @@ import { createFakePlatform } from '../../platform/fake_platform';
 import { ManagerViewModel } from '../../view_models/manager_view_model';
 import { SettingViewModel } from '../../view_models/setting_view_model';
 import { TimerViewModel } from '../../view_models/timer_view_model';
+import { allowLeaks } from '../../platform/testing/leak_guard';
 import { _startTimer, realText, setToGunMs, toSetMs } from './start_action';
 
 function setup(preferences: Partial<SettingViewModel['setting']> = {}) {
   const platform = createFakePlatform();
   const scope = new AppScope(platform);
+  // Some tests end with the stopwatch running: it goes with the scope.
+  onTestFinished(() => scope.dispose());
   const settings = scope.get(SettingViewModel);
   Object.assign(settings.setting, preferences);
   const timer = scope.get(TimerViewModel);
@@ -168,6 +171,7 @@ describe('_startTimer', () => {
   });
 
   it('intervalToSet 0 still leaves 1 s between the two calls', async () => {
+    allowLeaks('stops after the first two calls: the rest of the sequence is still to come');
     const t = setup({ ...example, intervalToSet: 0 });
     void _startTimer(t.context);
     await t.run(2000);
@@ -262,6 +266,7 @@ describe('_startTimer', () => {
   });
 
   it('takes the press instant it is given as the start of the timeline', async () => {
+    allowLeaks('looks only at where the sounds are placed: the sequence is still to come');
     const t = setup({ ...example, isRandomStart: false, intervalToStartSound: 1.0 });
     const pressAt = t.platform.clock.now();
     t.platform.clock.stall(30); // the press's handler ran 30 ms after the touch
