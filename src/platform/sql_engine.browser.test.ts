@@ -1,7 +1,49 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqlEngineError, type SqlExecutor } from './sql_engine';
 import { BrowserSqlEngine } from './sql_engine_browser';
+import { POOL_DIRECTORY } from './sql_engine_opfs';
 import type { PoolFilesReply, PoolFilesRequest } from './opfs_pool_files_worker';
+import { sqlEngineContract } from './testing/sql_engine_contract';
+
+/**
+ * Removes the pool, every database file with it, so each test starts on empty storage; a worker
+ * that was killed lets go of its files a moment later.
+ */
+async function emptyStorage(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await vi.waitFor(
+    () =>
+      root.removeEntry(POOL_DIRECTORY, { recursive: true }).catch((error: unknown) => {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }),
+    { timeout: 5000, interval: 100 },
+  );
+}
+
+sqlEngineContract('BrowserSqlEngine on OPFS', {
+  async make({ log, files = {} } = {}) {
+    const pool = poolFiles();
+    try {
+      for (const [path, bytes] of Object.entries(files)) await pool.write(path, bytes);
+    } finally {
+      pool.close();
+    }
+    return new BrowserSqlEngine({ log });
+  },
+  async fileBytes(engine, path) {
+    await engine.dispose();
+    const pool = poolFiles();
+    try {
+      // The browser lets go of the worker's files a moment after it ends.
+      return await vi.waitFor(() => pool.read(path), { timeout: 5000, interval: 100 });
+    } finally {
+      pool.close();
+    }
+  },
+  rewritesHeader: true,
+  holdsAnyBytes: false,
+  clear: emptyStorage,
+});
 
 const engines: BrowserSqlEngine[] = [];
 
@@ -14,6 +56,7 @@ function newEngine(): BrowserSqlEngine {
 afterEach(async () => {
   // Each engine holds the OPFS pool through its worker; let go so the next test can take it.
   await Promise.all(engines.splice(0).map((engine) => engine.dispose()));
+  await emptyStorage();
 });
 
 const options = {
@@ -85,28 +128,19 @@ describe('BrowserSqlEngine on OPFS', () => {
     expect(await taken.query('SELECT time FROM record')).toEqual([{ time: 1234 }]);
   });
 
-  it('exports a copy that holds every commit, those still in the log too', async () => {
+  it('exports a copy that holds every commit, while the file itself lacks those in the log', async () => {
     const engine = newEngine();
     const db = await engine.openDatabase('/export.db', options);
     for (const time of [9580, 19190, 43030]) {
       await db.execute('INSERT INTO record (time) VALUES (?)', [time]);
     }
 
-    const bytes = await db.exportCopy();
-
-    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
-    const copy = await engine.openCopy(bytes);
-    expect(await copy.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    expect(await copy.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const copy = await engine.openCopy(await db.exportCopy());
     expect(await copy.query('SELECT time FROM record ORDER BY id')).toEqual([
       { time: 9580 },
       { time: 19190 },
       { time: 43030 },
     ]);
-    const both = await db.withAttached('copy', copy, (q) =>
-      q.query('SELECT count(*) AS n FROM record JOIN copy.record USING (id)'),
-    );
-    expect(both).toEqual([{ n: 3 }]);
 
     // The file itself, as a copy of it would be taken, lacks them: they are in the log beside it.
     (engine as unknown as { breakChannel(error: SqlEngineError): void }).breakChannel(
@@ -123,14 +157,6 @@ describe('BrowserSqlEngine on OPFS', () => {
     } finally {
       files.close();
     }
-  });
-
-  it('rejects with the engine message from the worker, sorted there', async () => {
-    const db = await newEngine().openDatabase('/errors.db', options);
-    await expect(db.execute('INSERT INTO nowhere VALUES (?)', [1])).rejects.toMatchObject({
-      kind: 'damaged',
-      message: expect.stringMatching(/no such table: nowhere/),
-    });
   });
 });
 
@@ -161,49 +187,3 @@ function poolFiles() {
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-
-const pageSize = (file: Uint8Array) => (file[16] << 8) | file[17];
-
-describe('a damaged file on OPFS', () => {
-  it.each([
-    { name: 'cut short', path: '/cut.db', damage: (f: Uint8Array) => f.slice(0, 2 * pageSize(f)) },
-    {
-      name: 'overwritten after its first page',
-      path: '/overwritten.db',
-      damage: (f: Uint8Array) => f.fill(0x5a, pageSize(f)),
-    },
-  ])(
-    'a file $name fails as damaged, not as storage, and nothing is built over it',
-    async ({ path, damage }) => {
-      const first = newEngine();
-      const db = await first.openDatabase(path, options);
-      await db.execute(
-        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) INSERT INTO record (time) SELECT i FROM n',
-      );
-      await first.dispose();
-      const files = poolFiles();
-      try {
-        const damaged = damage(await files.read(path));
-        await files.write(path, damaged);
-
-        const onCreate = vi.fn(options.onCreate);
-        const engine = newEngine();
-        const error = await engine
-          .openDatabase(path, { ...options, onCreate })
-          .then((opened) => opened.query('SELECT * FROM record'))
-          .catch((e: unknown) => e);
-        await engine.dispose();
-
-        expect(error).toBeInstanceOf(SqlEngineError);
-        expect(error).toMatchObject({ kind: 'damaged' });
-        expect(onCreate).not.toHaveBeenCalled();
-        // The open may set the journal mode in the file's header; past the header, nothing changed.
-        const after = await files.read(path);
-        expect(after.length).toBe(damaged.length);
-        expect(after.subarray(100)).toEqual(damaged.subarray(100));
-      } finally {
-        files.close();
-      }
-    },
-  );
-});
