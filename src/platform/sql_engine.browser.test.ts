@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqlEngineError, type SqlExecutor } from './sql_engine';
 import { BrowserSqlEngine } from './sql_engine_browser';
 import { POOL_DIRECTORY } from './sql_engine_opfs';
-import type { PoolFilesReply, PoolFilesRequest } from './opfs_pool_files_worker';
+import type { PoolFilesReply, PoolFilesRequest } from './testing/opfs_pool_files_worker';
 import { sqlEngineContract } from './testing/sql_engine_contract';
 
 /**
@@ -162,7 +162,7 @@ describe('BrowserSqlEngine on OPFS', () => {
 
 /** Reads and writes whole files in the pool while no engine holds it. */
 function poolFiles() {
-  const worker = new Worker(new URL('./opfs_pool_files_worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('./testing/opfs_pool_files_worker.ts', import.meta.url), {
     type: 'module',
   });
   let nextId = 1;

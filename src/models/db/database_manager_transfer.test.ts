@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MAX_IMPORT_BYTES, TransferError, type TransferRun } from '../../data_models/transfer';
 import { MemoryDebugLog } from '../../platform/debug_log';
 import { MemorySqlEngine } from '../../platform/sql_engine_memory';
+import { databaseFileOf } from '../../platform/testing/database_file';
 import {
   CREATE_LAP_TABLE,
   CREATE_RECORD_TABLE,
@@ -52,17 +53,9 @@ const B = run('2024-01-05T09:45:10.250', null, 24560);
 const C = run('2024-01-06T10:00:00.000123', 200, 24990, [12000, 24990]);
 const D = run('2024-01-07T08:00:00.000', 400, 61005, [30000, 61005]);
 
-/** The bytes of a database file that `sql` builds on an empty one. */
-async function fileOf(sql: string): Promise<Uint8Array> {
-  const engine = new MemorySqlEngine();
-  const db = await engine.openDatabase('/file.db', { version: 1 });
-  await db.execute(sql);
-  return (await engine.fileBytes('/file.db'))!;
-}
-
 /** A version 2 file as the app writes it, with one run of two laps, then `more`. */
 const appFile = (more = '', version = 2) =>
-  fileOf(`${CREATE_RECORD_TABLE}; ${CREATE_LAP_TABLE};
+  databaseFileOf(`${CREATE_RECORD_TABLE}; ${CREATE_LAP_TABLE};
     INSERT INTO record (distance, time, createDate, updateDate)
       VALUES (100, 9870, '2024-02-01T10:00:00.000', '2024-02-01T10:00:00.000');
     INSERT INTO lap (group_id, lap_time, createDate, updateDate)

@@ -1,5 +1,5 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { databaseFileOf } from './database_file';
 import {
   SqlEngineError,
   type SqlDatabase,
@@ -41,18 +41,6 @@ export async function userVersion(db: SqlExecutor): Promise<unknown> {
 async function tableNames(db: SqlExecutor): Promise<unknown[]> {
   const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   return rows.map((row) => row.name).filter((name) => name !== 'sqlite_sequence');
-}
-
-/** The bytes of a database file that `sql` builds on an empty one, by SQLite in this thread. */
-async function fileOf(sql: string): Promise<Uint8Array> {
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    db.exec(sql);
-    return sqlite3.capi.sqlite3_js_db_export(db);
-  } finally {
-    db.close();
-  }
 }
 
 /**
@@ -412,18 +400,18 @@ export function sqlEngineContract<E extends DisposableSqlEngine>(
           : []),
         {
           name: 'a database cut short',
-          file: async () => fileOf(ours).then((file) => file.slice(0, 2 * pageSize(file))),
+          file: async () => databaseFileOf(ours).then((file) => file.slice(0, 2 * pageSize(file))),
           code: 11,
         },
         {
           name: 'a database whose later pages were overwritten',
-          file: async () => fileOf(ours).then((file) => file.fill(0x5a, pageSize(file))),
+          file: async () => databaseFileOf(ours).then((file) => file.fill(0x5a, pageSize(file))),
           code: 11,
         },
         {
           // Not a new database: the create step must not build the app's tables into it.
           name: 'a database of tables but no schema version',
-          file: () => fileOf('CREATE TABLE other (x); INSERT INTO other VALUES (1)'),
+          file: () => databaseFileOf('CREATE TABLE other (x); INSERT INTO other VALUES (1)'),
           code: undefined,
         },
       ])(

@@ -2,7 +2,7 @@
 // OPFS pool, byte for byte, as a device might have left them. Between requests it lets go of the
 // pool, so the engine's own worker can take it.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { POOL_DIRECTORY } from './sql_engine_opfs';
+import { POOL_DIRECTORY } from '../sql_engine_opfs';
 
 export type PoolFilesRequest =
   | { id: number; op: 'read'; path: string }
