@@ -70,7 +70,7 @@ test('records leave by CSV and backup, and come back on a fresh phone the same',
   expect(backup.name).toMatch(/^kelvo-backup-\d{4}-\d\d-\d\d\.db$/);
   // Any SQLite opens it on its own: no log file beside it, pages whole, this app's version.
   const engine = new MemorySqlEngine({ files: { '/copy.db': new Uint8Array(backup.bytes) } });
-  const db = await engine.openDatabase('/copy.db', { version: 2 });
+  const db = await engine.openDatabase('/copy.db', { version: 3 });
   expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   expect(await db.query('SELECT count(*) AS n FROM record')).toEqual([{ n: 2 }]);
   expect(await db.query('SELECT count(*) AS n FROM lap')).toEqual([{ n: 4 }]);

@@ -234,6 +234,33 @@ describe('a store that is damaged or not ours', () => {
   });
 });
 
+describe('a run saved with its finish image', () => {
+  it('keeps the picture as it was handed over, and loads it with the laps of its record only', async () => {
+    const s = setup();
+    const bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+    const pending = s.vm.saveRun(3000, 100, [3000], {
+      bytes,
+      mime: 'image/jpeg',
+      crossingTimeMs: 3000,
+    });
+    // The camera's buffer is reused for the next frame at once.
+    bytes.fill(0);
+    const id = await pending;
+    const plain = await s.vm.saveRun(4000, 100, [4000]);
+
+    await s.vm.getLapRecords(id);
+    expect(s.vm.lapRecords.map((l) => l.lapTime)).toEqual([3000]);
+    expect(s.vm.finishImage).toEqual({
+      bytes: new Uint8Array([0xff, 0xd8, 1, 2, 3]),
+      mime: 'image/jpeg',
+      crossingTimeMs: 3000,
+    });
+    await s.vm.getLapRecords(plain);
+    expect(s.vm.lapRecords.map((l) => l.lapTime)).toEqual([4000]);
+    expect(s.vm.finishImage).toBeNull();
+  });
+});
+
 describe('laps of a record', () => {
   it('loads them in the order taken and deletes one by identity before the store does', async () => {
     const s = setup();

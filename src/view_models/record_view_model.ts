@@ -1,3 +1,4 @@
+import type { FinishImage } from '../data_models/finish_image';
 import { Lap } from '../data_models/lap';
 import { localDateAt } from '../data_models/date_text';
 import { Record } from '../data_models/record';
@@ -158,6 +159,8 @@ export class RecordViewModel extends ChangeNotifier {
   /** The loaded records by day; a new one on every load and every delete. */
   recordMap: RecordDays = RecordDays.EMPTY;
   lapRecords: Lap[] = [];
+  /** The finish image of the record whose laps `lapRecords` holds; null if it was saved without. */
+  finishImage: FinishImage | null = null;
   unavailable: RecordsUnavailableReason | undefined = undefined;
 
   /** Whether this process has asked the browser to keep the records yet. */
@@ -274,14 +277,23 @@ export class RecordViewModel extends ChangeNotifier {
   }
 
   /**
-   * Stores a finished run with its lap marks in one transaction, and resolves once that has been
-   * committed, with the new record's id. The marks are copied before anything is awaited, so
-   * whatever happens to the list meanwhile (a reset, a new run) changes nothing stored.
+   * Stores a finished run with its lap marks and its finish image (if any) in one transaction,
+   * and resolves once that has been committed, with the new record's id. The marks and the
+   * picture's bytes are copied before anything is awaited, so whatever happens to them meanwhile
+   * (a reset, a new run) changes nothing stored.
    */
-  async saveRun(time: number, distance: number, lapTimes: readonly number[]): Promise<number> {
+  async saveRun(
+    time: number,
+    distance: number,
+    lapTimes: readonly number[],
+    image?: FinishImage,
+  ): Promise<number> {
     const laps = [...lapTimes];
+    const kept = image && { ...image, bytes: image.bytes.slice() };
     this.busy(true);
-    const id = await this.store(this.recordRepository.addRecordWithLaps(time, distance, laps));
+    const id = await this.store(
+      this.recordRepository.addRecordWithLaps(time, distance, laps, kept),
+    );
     this.busy(false);
     this.askToPersist();
     return id;
@@ -303,10 +315,17 @@ export class RecordViewModel extends ChangeNotifier {
     this.busy(false);
   }
 
+  /** Loads the record's laps and its finish image, both taken over at once. */
   async getLapRecords(recordId: number): Promise<void> {
     this.busy(true);
-    const rows = await this.store(this.recordRepository.getLapRecordData(recordId));
+    const [rows, image] = await this.store(
+      Promise.all([
+        this.recordRepository.getLapRecordData(recordId),
+        this.recordRepository.getFinishImage(recordId),
+      ]),
+    );
     this.lapRecords = this.readable(rows, 'lap', Lap.fromRow);
+    this.finishImage = image;
     this.busy(false);
   }
 

@@ -1,15 +1,26 @@
 // Whether a file handed to the app is a backup of its records that this version can merge.
 import { parseDateText } from '../../data_models/date_text';
+import { FINISH_IMAGE_TYPES } from '../../data_models/finish_image';
 import { TransferError } from '../../data_models/transfer';
 import { SqlEngineError, type SqlExecutor } from '../../platform/sql_engine';
 
 const RECORD_COLUMNS = ['id', 'title', 'distance', 'time', 'createDate', 'updateDate'];
 const LAP_COLUMNS = ['id', 'group_id', 'lap_time', 'createDate', 'updateDate'];
+const FINISH_IMAGE_COLUMNS = [
+  'id',
+  'group_id',
+  'crossing_time',
+  'mime',
+  'createDate',
+  'updateDate',
+  'image',
+];
 
 /** The tables of each schema version this app has written, with their columns. */
 const TABLES_BY_VERSION: Readonly<Record<number, Readonly<Record<string, readonly string[]>>>> = {
   1: { record: RECORD_COLUMNS },
   2: { record: RECORD_COLUMNS, lap: LAP_COLUMNS },
+  3: { record: RECORD_COLUMNS, lap: LAP_COLUMNS, finish_image: FINISH_IMAGE_COLUMNS },
 };
 
 const SQLITE_HEADER = 'SQLite format 3\0';
@@ -26,6 +37,8 @@ export interface BackupLayout {
   version: number;
   /** Version 1 had no lap table. */
   hasLaps: boolean;
+  /** Versions before 3 had no finish images. */
+  hasFinishImages: boolean;
 }
 
 /**
@@ -51,9 +64,8 @@ export async function checkBackup(
   }
   await checkTables(copy, tables);
 
-  const hasLaps = 'lap' in tables;
-  await checkValues(copy, hasLaps);
-  return { version, hasLaps };
+  await checkValues(copy, Object.keys(tables));
+  return { version, hasLaps: 'lap' in tables, hasFinishImages: 'finish_image' in tables };
 }
 
 async function checkIntegrity(copy: SqlExecutor, byteLength: number): Promise<void> {
@@ -120,8 +132,8 @@ async function checkTables(
   }
 }
 
-// The values the app's readers take (Record.fromRow, Lap.fromRow): integers within Number's
-// safe range, text where text is kept.
+// The values the app's readers take (Record.fromRow, Lap.fromRow, FinishImage.fromRow): integers
+// within Number's safe range, text where text is kept, a picture of a type the app keeps.
 const integer = (c: string) =>
   `(typeof(${c}) = 'integer' AND ${c} BETWEEN -9007199254740991 AND 9007199254740991)`;
 const integerOrNull = (c: string) => `(${c} IS NULL OR ${integer(c)})`;
@@ -134,6 +146,20 @@ const RECORD_VALUES = [
   integerOrNull('time'),
 ].join(' AND ');
 const LAP_VALUES = [integer('id'), integer('group_id'), integerOrNull('lap_time')].join(' AND ');
+const FINISH_IMAGE_VALUES = [
+  integer('id'),
+  integer('group_id'),
+  integer('crossing_time'),
+  `(typeof(mime) = 'text' AND mime IN (${FINISH_IMAGE_TYPES.map((t) => `'${t}'`).join(', ')}))`,
+  "(typeof(image) = 'blob' AND length(image) > 0)",
+].join(' AND ');
+
+/** What the rows of each table must hold, their dates aside. */
+const VALUES: Readonly<Record<string, string>> = {
+  record: RECORD_VALUES,
+  lap: LAP_VALUES,
+  finish_image: FINISH_IMAGE_VALUES,
+};
 
 const digits = (n: number) => '[0-9]'.repeat(n);
 const WRITTEN_DATE = `${digits(4)}-${digits(2)}-${digits(2)}T${digits(2)}:${digits(2)}:${digits(2)}.${digits(3)}`;
@@ -151,17 +177,16 @@ const writtenDate = (c: string) =>
  * merged without the row: the records screen would not show such a row, nor a merge count it,
  * and the coach learns of it instead of finding runs missing.
  */
-async function checkValues(copy: SqlExecutor, hasLaps: boolean): Promise<void> {
-  const [kinds] = await copy.query(
-    `SELECT (SELECT count(*) FROM record WHERE NOT (${RECORD_VALUES}))` +
-      (hasLaps ? ` + (SELECT count(*) FROM lap WHERE NOT (${LAP_VALUES}))` : '') +
-      ' AS wrong',
-  );
+async function checkValues(copy: SqlExecutor, tables: readonly string[]): Promise<void> {
+  const wrong = tables.map((t) => `(SELECT count(*) FROM ${t} WHERE NOT (${VALUES[t]}))`);
+  const [kinds] = await copy.query(`SELECT ${wrong.join(' + ')} AS wrong`);
   if (kinds?.wrong !== 0) {
     throw new TransferError('damaged', `${String(kinds?.wrong)} rows hold values of other kinds.`);
   }
-  const dates = ['SELECT createDate AS d FROM record', 'SELECT updateDate FROM record'];
-  if (hasLaps) dates.push('SELECT createDate FROM lap', 'SELECT updateDate FROM lap');
+  const dates = tables.flatMap((t) => [
+    `SELECT createDate AS d FROM ${t}`,
+    `SELECT updateDate FROM ${t}`,
+  ]);
   const others = await copy.query(
     `SELECT DISTINCT d FROM (${dates.join(' UNION ALL ')}) WHERE NOT ${writtenDate('d')}`,
   );

@@ -10,6 +10,7 @@ import {
   type SqlValue,
 } from '../../platform/sql_engine';
 import { dateTextAt, parseDateText } from '../../data_models/date_text';
+import { FINISH_IMAGE_TYPES, FinishImage } from '../../data_models/finish_image';
 import { Record as RecordRow } from '../../data_models/record';
 import { RowConversionError } from '../../data_models/row_values';
 import {
@@ -27,16 +28,29 @@ import { readRecordColumns, type RecordRead } from './record_columns';
 const transferCode = () => Promise.all([import('./backup_file'), import('./merge_statements')]);
 
 export const DATABASE_FILE = 'kelvo.db';
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 
 export const CREATE_RECORD_TABLE =
   'CREATE TABLE record (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, distance INTEGER, time INTEGER, createDate TEXT, updateDate TEXT)';
 export const CREATE_LAP_TABLE =
   'CREATE TABLE lap (id INTEGER PRIMARY KEY AUTOINCREMENT, group_id INTEGER, lap_time INTEGER, createDate TEXT, updateDate TEXT)';
+/**
+ * The picture comes last: a blob of tens of kB runs on into overflow pages, and a column after it
+ * could only be read by walking them.
+ */
+export const CREATE_FINISH_IMAGE_TABLE =
+  'CREATE TABLE finish_image (id INTEGER PRIMARY KEY AUTOINCREMENT, group_id INTEGER, crossing_time INTEGER, mime TEXT, createDate TEXT, updateDate TEXT, image BLOB)';
+/**
+ * A row keeps part of its picture, up to a page, among the table's own pages: finding a record's
+ * picture by a scan would read them all.
+ */
+export const CREATE_FINISH_IMAGE_INDEX =
+  'CREATE INDEX finish_image_group ON finish_image (group_id)';
 
 /** Statements that bring the schema from the previous version to the one named by the key. */
 export const migrationScripts: Readonly<Record<string, readonly string[]>> = {
   '2': [CREATE_LAP_TABLE],
+  '3': [CREATE_FINISH_IMAGE_TABLE, CREATE_FINISH_IMAGE_INDEX],
 };
 
 const RECORD_COLUMNS = new Set(['id', 'title', 'distance', 'time', 'createDate', 'updateDate']);
@@ -82,9 +96,10 @@ const DROP_STAGED_RUNS: readonly SqlStatement[] = [
 ];
 
 /**
- * The app's one database, "kelvo.db": every saved run and its laps. One operation per statement
- * the app needs; nothing is cached, every read goes to the file. The connection is opened on
- * the first operation and stays open (the engine hands every later request the same one).
+ * The app's one database, "kelvo.db": every saved run, its laps and its finish image. One
+ * operation per statement the app needs; nothing is cached, every read goes to the file. The
+ * connection is opened on the first operation and stays open (the engine hands every later
+ * request the same one).
  */
 export class DatabaseManager {
   constructor(
@@ -106,6 +121,8 @@ export class DatabaseManager {
   private async onCreate(db: SqlExecutor): Promise<void> {
     await db.execute(CREATE_RECORD_TABLE);
     await db.execute(CREATE_LAP_TABLE);
+    await db.execute(CREATE_FINISH_IMAGE_TABLE);
+    await db.execute(CREATE_FINISH_IMAGE_INDEX);
   }
 
   private async onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
@@ -141,19 +158,22 @@ export class DatabaseManager {
   }
 
   /**
-   * Inserts a `record` row and its laps in one transaction and resolves to the record's id, read
-   * from the insert itself: no record is ever stored without the laps it was saved with, no lap
-   * without its record, and a save running beside another cannot take the other's id.
+   * Inserts a `record` row, its laps and its finish image (if it has one) in one transaction and
+   * resolves to the record's id, read from the insert itself: no record is ever stored without
+   * the laps and image it was saved with, none of them without its record, and a save running
+   * beside another cannot take the other's id.
    */
   async insertRecordWithLaps(
     row: Readonly<Record<string, SqlValue>>,
     lapTimes: readonly number[],
+    image?: FinishImage,
   ): Promise<number> {
     const columns = Object.keys(row);
     for (const column of columns) {
       // Column names go into the statement text, so only the table's own are accepted.
       if (!RECORD_COLUMNS.has(column)) throw new Error(`record has no column "${column}"`);
     }
+    if (image) checkImage(image);
     const placeholders = columns.map(() => '?').join(', ');
     const insert =
       columns.length === 0
@@ -164,7 +184,9 @@ export class DatabaseManager {
           };
     const id = { fromStatement: 0, column: 'id' };
     const db = await this.database();
-    const [inserted] = await db.batch([insert, ...this.lapStatements(lapTimes, id)]);
+    const statements = [insert, ...this.lapStatements(lapTimes, id)];
+    if (image) statements.push(this.imageStatement(image, id));
+    const [inserted] = await db.batch(statements);
     const value = inserted?.[0]?.id;
     if (typeof value !== 'number' || !Number.isInteger(value)) {
       throw new Error(`record id is not an integer: ${String(value)}`);
@@ -199,9 +221,31 @@ export class DatabaseManager {
     }));
   }
 
+  private imageStatement(image: FinishImage, groupId: SqlBatchParam): SqlStatement {
+    return {
+      sql: 'INSERT INTO finish_image (group_id, crossing_time, mime, createDate, updateDate, image) VALUES (?, ?, ?, ?, ?, ?)',
+      params: [
+        groupId,
+        image.crossingTimeMs,
+        image.mime,
+        dateTextAt(this.now()),
+        dateTextAt(this.now()),
+        image.bytes,
+      ],
+    };
+  }
+
+  /**
+   * Deletes a record and its finish image together. Its laps stay (ids are never handed out
+   * again, so no later record takes them); a picture of tens of kB that nothing shows would only
+   * fill the phone.
+   */
   async deleteRecord(id: number): Promise<void> {
     const db = await this.database();
-    await db.execute('DELETE FROM record WHERE id = ?', [id]);
+    await db.batch([
+      { sql: 'DELETE FROM record WHERE id = ?', params: [id] },
+      { sql: 'DELETE FROM finish_image WHERE group_id = ?', params: [id] },
+    ]);
   }
 
   async deleteLap(id: number): Promise<void> {
@@ -213,6 +257,26 @@ export class DatabaseManager {
   async getLapRecordData(groupId: number): Promise<SqlRow[]> {
     const db = await this.database();
     return db.query('SELECT * FROM lap WHERE group_id = ?', [groupId]);
+  }
+
+  /**
+   * The finish image saved with a record, or null for a record saved without one. A row that
+   * does not read is left out, with a log line, as the laps' are.
+   */
+  async getFinishImage(groupId: number): Promise<FinishImage | null> {
+    const db = await this.database();
+    const [row] = await db.query(
+      'SELECT * FROM finish_image WHERE group_id = ? ORDER BY id LIMIT 1',
+      [groupId],
+    );
+    if (row === undefined) return null;
+    try {
+      return FinishImage.fromRow(row);
+    } catch (error) {
+      if (!(error instanceof RowConversionError)) throw error;
+      this.debugLog.log(`Left out finish_image row ${String(row.id)}: ${error.message}`);
+      return null;
+    }
   }
 
   /**
@@ -280,10 +344,15 @@ export class DatabaseManager {
     const db = await this.database();
     const copy = await this.engine.openCopy(bytes);
     try {
-      const { hasLaps } = await checkBackup(copy, bytes.byteLength, DATABASE_VERSION);
+      const { hasLaps, hasFinishImages } = await checkBackup(
+        copy,
+        bytes.byteLength,
+        DATABASE_VERSION,
+      );
       const merge = mergeBatch({
         records: `${BACKUP_SCHEMA}.record`,
         laps: hasLaps ? `${BACKUP_SCHEMA}.lap` : undefined,
+        finishImages: hasFinishImages ? `${BACKUP_SCHEMA}.finish_image` : undefined,
       });
       const results = await db.withAttached(BACKUP_SCHEMA, copy, (both) =>
         both.batch(merge.statements),
@@ -310,6 +379,20 @@ export class DatabaseManager {
     );
     const db = await this.database();
     return merge.result(await db.batch(merge.statements));
+  }
+}
+
+/**
+ * Refuses, before anything is stored, a picture the detail screen could not show or a crossing
+ * time the app cannot read back: the save fails as a whole instead of keeping a broken image.
+ */
+function checkImage({ bytes, mime, crossingTimeMs }: FinishImage): void {
+  if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) {
+    throw new Error('A finish image needs the bytes of a picture.');
+  }
+  if (!FINISH_IMAGE_TYPES.includes(mime)) throw new Error(`A finish image cannot be ${mime}.`);
+  if (!Number.isSafeInteger(crossingTimeMs)) {
+    throw new Error(`A crossing time is whole milliseconds, not ${crossingTimeMs}.`);
   }
 }
 

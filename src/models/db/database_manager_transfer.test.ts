@@ -1,11 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
+import type { FinishImage } from '../../data_models/finish_image';
 import { MAX_IMPORT_BYTES, TransferError, type TransferRun } from '../../data_models/transfer';
 import { MemoryDebugLog } from '../../platform/debug_log';
 import { MemorySqlEngine } from '../../platform/sql_engine_memory';
 import { databaseFileOf } from '../../platform/testing/database_file';
 import {
+  CREATE_FINISH_IMAGE_TABLE,
   CREATE_LAP_TABLE,
   CREATE_RECORD_TABLE,
   DATABASE_FILE,
@@ -22,9 +24,24 @@ function phone() {
 }
 
 /** Saves a run as the timer does, but with the date given. */
-function save(manager: DatabaseManager, { createDate, distance, time, laps }: TransferRun) {
-  return manager.insertRecordWithLaps({ distance, time, createDate, updateDate: createDate }, laps);
+function save(
+  manager: DatabaseManager,
+  { createDate, distance, time, laps }: TransferRun,
+  image?: FinishImage,
+) {
+  return manager.insertRecordWithLaps(
+    { distance, time, createDate, updateDate: createDate },
+    laps,
+    image,
+  );
 }
+
+/** A picture standing for the frame of a run's crossing. */
+const frameOf = ({ time }: TransferRun): FinishImage => ({
+  bytes: Uint8Array.from({ length: 5000 }, (_, i) => (i * (time ?? 1)) % 256),
+  mime: 'image/jpeg',
+  crossingTimeMs: time ?? 0,
+});
 
 /** Databases attached to the phone's connection beside its own (and the temporary one). */
 async function attached(manager: DatabaseManager) {
@@ -32,12 +49,13 @@ async function attached(manager: DatabaseManager) {
   return list.map((d) => d.name).filter((name) => name !== 'main' && name !== 'temp');
 }
 
-/** Every row of both tables, for comparing a database before and after. */
+/** Every row of every table, for comparing a database before and after. */
 async function rows(manager: DatabaseManager) {
   const db = await manager.database();
   return {
     records: await db.query('SELECT * FROM record ORDER BY id'),
     laps: await db.query('SELECT * FROM lap ORDER BY id'),
+    images: await db.query('SELECT * FROM finish_image ORDER BY id'),
   };
 }
 
@@ -63,10 +81,21 @@ const appFile = (more = '', version = 2) =>
              (1, 9870, '2024-02-01T10:00:00.000', '2024-02-01T10:00:00.000');
     ${more}; PRAGMA user_version = ${version}`);
 
+/** A version 3 file as the app writes it: that of `appFile`, its run with a finish image. */
+const imageFile = (more = '', version = 3) =>
+  appFile(
+    `${CREATE_FINISH_IMAGE_TABLE};
+    INSERT INTO finish_image (group_id, crossing_time, mime, createDate, updateDate, image)
+      VALUES (1, 9870, 'image/jpeg', '2024-02-01T10:00:00.000', '2024-02-01T10:00:00.000', x'ffd8ffe0');
+    ${more}`,
+    version,
+  );
+
 describe('a backup file', () => {
-  it('opens on its own in any SQLite: whole, at version 2, in rollback-journal mode', async () => {
+  it('opens on its own in any SQLite: whole, at version 3, in rollback-journal mode', async () => {
     const { manager } = phone();
-    for (const r of [A, B, C]) await save(manager, r);
+    for (const r of [A, B]) await save(manager, r);
+    await save(manager, C, frameOf(C));
     await manager.deleteRecord(2);
 
     const bytes = await manager.exportBackup();
@@ -88,13 +117,16 @@ describe('a backup file', () => {
         ),
       ).toBe(0);
       expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
-      expect(db.selectValue('PRAGMA user_version')).toBe(2);
+      expect(db.selectValue('PRAGMA user_version')).toBe(3);
       expect(db.selectValue('PRAGMA journal_mode')).not.toBe('wal');
       expect(db.selectObjects('SELECT id, time FROM record ORDER BY id')).toEqual([
         { id: 1, time: A.time },
         { id: 3, time: C.time },
       ]);
       expect(db.selectValue('SELECT count(*) FROM lap')).toBe(4);
+      expect(db.selectValue('SELECT image FROM finish_image WHERE group_id = 3')).toEqual(
+        frameOf(C).bytes,
+      );
       // The AUTOINCREMENT counter comes along: the deleted id is not handed out again.
       expect(db.selectValue("SELECT seq FROM sqlite_sequence WHERE name = 'record'")).toBe(3);
     } finally {
@@ -169,6 +201,31 @@ describe('a backup file', () => {
     expect(await manager.restoreBackup(backup)).toEqual({ added: 0, skipped: 4 });
     expect(await rows(manager)).toEqual(after);
     expect(await attached(manager)).toEqual([]);
+  });
+
+  it('brings each new run its finish image under its new id, and none for a run already here', async () => {
+    const old = phone().manager;
+    for (const r of [D, A, C]) await save(old, r, frameOf(r));
+    await save(old, B);
+    // Its picture goes with it.
+    await old.deleteRecord(1);
+    const backup = await old.exportBackup();
+    const { manager } = phone();
+    await save(manager, A);
+
+    expect(await manager.restoreBackup(backup)).toEqual({ added: 2, skipped: 1 });
+
+    const after = await rows(manager);
+    expect(after.records.map((r) => [r.id, r.createDate])).toEqual([
+      [1, A.createDate],
+      [2, C.createDate],
+      [3, B.createDate],
+    ]);
+    expect(after.images.map((i) => i.group_id)).toEqual([2]);
+    expect(await manager.getFinishImage(2)).toEqual(frameOf(C));
+    expect(after.images[0]).toMatchObject({ createDate: '2024-05-01T09:30:00.000' });
+    expect(await manager.restoreBackup(backup)).toEqual({ added: 0, skipped: 3 });
+    expect(await rows(manager)).toEqual(after);
   });
 
   it('of version 1, made by the sqlite3 tool, merges its records without laps', async () => {
@@ -274,12 +331,37 @@ describe('a file that is not a backup this version can merge', () => {
           UPDATE sqlite_schema SET sql = 'CREATE INDEX lap_time ON lap (group_id)' WHERE name = 'lap_time'`),
       reason: 'damaged',
     },
-    { name: 'a backup of a later version', file: () => appFile('', 3), reason: 'newer' },
+    { name: 'a backup of a later version', file: () => imageFile('', 4), reason: 'newer' },
     { name: 'the app’s tables at no version', file: () => appFile('', 0), reason: 'not-backup' },
     {
       name: 'a version 2 file without the lap table',
       file: () => appFile('DROP TABLE lap'),
       reason: 'not-backup',
+    },
+    {
+      name: 'a version 3 file without the finish image table',
+      file: () => appFile('', 3),
+      reason: 'not-backup',
+    },
+    {
+      name: 'a version 2 file with a finish image table',
+      file: () => imageFile('', 2),
+      reason: 'not-backup',
+    },
+    {
+      name: 'a finish image of a type the app does not keep',
+      file: () => imageFile("UPDATE finish_image SET mime = 'text/html'"),
+      reason: 'damaged',
+    },
+    {
+      name: 'text for a finish image',
+      file: () => imageFile("UPDATE finish_image SET image = 'jpeg'"),
+      reason: 'damaged',
+    },
+    {
+      name: 'a finish image with a date that does not read',
+      file: () => imageFile("UPDATE finish_image SET updateDate = '2024-02-30T10:00:00.000'"),
+      reason: 'damaged',
     },
     {
       name: 'a version 1 file with a lap table',
@@ -347,6 +429,15 @@ describe('a file that is not a backup this version can merge', () => {
     expect(await engine.fileBytes(PATH)).toEqual(before);
     if (c.local) expect(openCopy).not.toHaveBeenCalled();
     expect(await attached(manager)).toEqual([]);
+  });
+
+  it('takes a version 3 file with its finish image', async () => {
+    const { manager } = phone();
+    expect(await manager.restoreBackup(await imageFile())).toEqual({ added: 1, skipped: 0 });
+    expect(await manager.getFinishImage(1)).toMatchObject({
+      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+      crossingTimeMs: 9870,
+    });
   });
 
   it('takes dates in the other forms the records screen reads', async () => {
@@ -453,7 +544,7 @@ describe('runs read from a CSV', () => {
     const { manager } = phone();
     const error = await manager.importRuns([C, bad]).catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'TransferError', reason: 'csv-value' });
-    expect(await rows(manager)).toEqual({ records: [], laps: [] });
+    expect(await rows(manager)).toEqual({ records: [], laps: [], images: [] });
   });
 });
 

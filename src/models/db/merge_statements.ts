@@ -3,11 +3,16 @@
 import type { MergeResult } from '../../data_models/transfer';
 import type { SqlRow, SqlStatement } from '../../platform/sql_engine';
 
-/** Tables shaped as the app's `record` and `lap`, by qualified name (`backup.record`). */
+/**
+ * Tables shaped as the app's `record`, `lap` and `finish_image`, by qualified name
+ * (`backup.record`).
+ */
 export interface MergeSource {
   records: string;
   /** Left out for a source without laps. */
   laps?: string;
+  /** Left out for a source without finish images. */
+  finishImages?: string;
 }
 
 export interface MergeBatch {
@@ -19,7 +24,8 @@ export interface MergeBatch {
 /**
  * Adds the source's records that the phone does not hold yet (none of the same date, distance
  * and time, NULL matching NULL), oldest first by source id, each under a new id, with its laps
- * under that id; a record already present is skipped with its laps, and so are laps of no record.
+ * and finish image under that id; a record already present is skipped with its laps and image,
+ * and so are laps and images of no record.
  * Presence is judged against the phone's records as they were before the merge, so two equal
  * runs of the source both come in, as they were on the phone that wrote it.
  *
@@ -30,7 +36,7 @@ export function mergeBatch(
   before: readonly SqlStatement[] = [],
   after: readonly SqlStatement[] = [],
 ): MergeBatch {
-  const { records, laps } = source;
+  const { records, laps, finishImages } = source;
   const statements: SqlStatement[] = [
     ...before,
     { sql: 'CREATE TEMP TABLE merge_id (old_id INTEGER PRIMARY KEY, new_id INTEGER NOT NULL)' },
@@ -62,6 +68,14 @@ export function mergeBatch(
         SELECT m.new_id, l.lap_time, l.createDate, l.updateDate
         FROM ${laps} l JOIN temp.merge_id m ON m.old_id = l.group_id
         ORDER BY m.old_id, l.id`,
+    });
+  }
+  if (finishImages !== undefined) {
+    statements.push({
+      sql: `INSERT INTO main.finish_image (group_id, crossing_time, mime, createDate, updateDate, image)
+        SELECT m.new_id, f.crossing_time, f.mime, f.createDate, f.updateDate, f.image
+        FROM ${finishImages} f JOIN temp.merge_id m ON m.old_id = f.group_id
+        ORDER BY m.old_id, f.id`,
     });
   }
   const countsAt = statements.length;

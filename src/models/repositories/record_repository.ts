@@ -1,4 +1,5 @@
 import { dateTextAt } from '../../data_models/date_text';
+import type { FinishImage } from '../../data_models/finish_image';
 import type { Record } from '../../data_models/record';
 import type { Lap } from '../../data_models/lap';
 import type { MergeResult, TransferRun } from '../../data_models/transfer';
@@ -27,8 +28,16 @@ export class RecordRepository {
     await this.addRecordWithLaps(time, distance, []);
   }
 
-  /** Stores a finished run and its lap marks as one unit; resolves to the new record's id. */
-  addRecordWithLaps(time: number, distance: number, lapTimes: readonly number[]): Promise<number> {
+  /**
+   * Stores a finished run, its lap marks and its finish image (if any) as one unit; resolves to
+   * the new record's id.
+   */
+  addRecordWithLaps(
+    time: number,
+    distance: number,
+    lapTimes: readonly number[],
+    image?: FinishImage,
+  ): Promise<number> {
     return this.databaseManager.insertRecordWithLaps(
       {
         distance,
@@ -37,6 +46,7 @@ export class RecordRepository {
         updateDate: dateTextAt(this.now()),
       },
       lapTimes,
+      image,
     );
   }
 
@@ -58,6 +68,11 @@ export class RecordRepository {
 
   getLapRecordData(recordId: number): Promise<SqlRow[]> {
     return this.databaseManager.getLapRecordData(recordId);
+  }
+
+  /** The finish image saved with the record, or null for one saved without. */
+  getFinishImage(recordId: number): Promise<FinishImage | null> {
+    return this.databaseManager.getFinishImage(recordId);
   }
 
   /** Every run with its laps, oldest first; or those saved in [from, to) (stored date texts). */

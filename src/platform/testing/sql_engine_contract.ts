@@ -319,6 +319,28 @@ export function sqlEngineContract<E extends DisposableSqlEngine>(
         expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
       });
 
+      it('takes blobs in a batch beside an earlier result and hands them back byte for byte', async () => {
+        const db = await openT();
+        await db.execute('CREATE TABLE picture (parent INTEGER, bytes BLOB)');
+        // A frame's worth of every byte value, and a view into the middle of a larger buffer.
+        const frame = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
+        const view = frame.subarray(10, 20);
+        const parent = { fromStatement: 0, column: 'id' };
+        const insert = 'INSERT INTO picture VALUES (?, ?)';
+        await db.batch([
+          { sql: "INSERT INTO t (v) VALUES ('p') RETURNING id" },
+          { sql: insert, params: [parent, frame] },
+          { sql: insert, params: [parent, view] },
+          { sql: insert, params: [parent, new Uint8Array(0)] },
+        ]);
+        const rows = await db.query('SELECT parent, bytes, typeof(bytes) AS kind FROM picture');
+        expect(rows).toEqual([
+          { parent: 1, bytes: frame, kind: 'blob' },
+          { parent: 1, bytes: frame.slice(10, 20), kind: 'blob' },
+          { parent: 1, bytes: new Uint8Array(0), kind: 'blob' },
+        ]);
+      });
+
       it('hands rows built as JSON back as columns: numbers as typed arrays, NULL as NaN', async () => {
         const db = await openT();
         await db.execute("INSERT INTO t (v) VALUES (2.5), (NULL), ('x'), (7)");
