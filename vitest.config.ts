@@ -49,7 +49,13 @@ export default mergeConfig(
               provider: playwright({
                 launchOptions: {
                   executablePath: findChromium(),
-                  args: [...CHROMIUM_ARGS, ...(isRoot ? ['--no-sandbox'] : [])],
+                  args: [
+                    ...CHROMIUM_ARGS,
+                    // A built-in moving test picture in place of a camera, granted without asking.
+                    '--use-fake-device-for-media-stream',
+                    '--use-fake-ui-for-media-stream',
+                    ...(isRoot ? ['--no-sandbox'] : []),
+                  ],
                 },
               }),
               instances: [{ browser: 'chromium' }],

@@ -13,6 +13,7 @@ export class Setting {
   setToGunTimerRangeStartValue = 3.0;
   setToGunTimerRangeEndValue = 10.0;
   measureLapTime = false;
+  isFinishByCamera = false;
 
   /** Inverts the bool field a switch key names; other keys change nothing. */
   updateToggle(key: string): void {
@@ -31,6 +32,9 @@ export class Setting {
         break;
       case 'measureLapTime':
         this.measureLapTime = !this.measureLapTime;
+        break;
+      case 'isFinishByCamera':
+        this.isFinishByCamera = !this.isFinishByCamera;
         break;
     }
   }

@@ -1,5 +1,6 @@
 import { WebAudioService } from './audio';
 import { BrowserHistory } from './history';
+import { BrowserCamera } from './camera';
 import { BrowserClock } from './clock';
 import { ConsoleDebugLog } from './debug_log';
 import {
@@ -35,6 +36,7 @@ export function createBrowserPlatform(): Platform {
     fileHandOver: new BrowserFileHandOver(log),
     filePicker: new BrowserFilePicker(),
     runSlot: new WebStorageSlot('kelvo:currentRun', () => window.localStorage, log),
+    camera: new BrowserCamera(clock, log),
     vibration: new BrowserVibration(),
     wakeLock: new BrowserWakeLock(log),
     orientation: new BrowserOrientationLock(log),

@@ -1,4 +1,5 @@
 import { FakeAudioService } from './audio';
+import { FakeCamera } from './camera';
 import { FakeClock } from './clock';
 import { MemoryHistory } from './history';
 import { MemoryDebugLog } from './debug_log';
@@ -45,6 +46,7 @@ export function createFakePlatform() {
   const locales = new FakeLocales();
   const localeListeners = counted(locales.onChange.bind(locales));
   locales.onChange = localeListeners.subscribe;
+  const camera = new FakeCamera(log);
   const history = new MemoryHistory();
   const popListeners = counted(history.onPop.bind(history));
   history.onPop = popListeners.subscribe;
@@ -57,6 +59,7 @@ export function createFakePlatform() {
     persistentStorage: new FakePersistentStorage(),
     fileHandOver: files,
     filePicker: files,
+    camera,
     vibration: new FakeVibration(),
     wakeLock: new FakeWakeLock(),
     orientation: { lockPortrait: async () => false },
@@ -75,8 +78,15 @@ export function createFakePlatform() {
     },
   } satisfies Platform;
   const fake = Object.assign(platform, {
-    /** How many listeners each service's events still have; the clock counts its own timers. */
-    liveListeners: () => ({ 'locale change': localeListeners.live, history: popListeners.live }),
+    /**
+     * How many listeners each service's events still have (and camera sessions still open); the
+     * clock counts its own timers.
+     */
+    liveListeners: () => ({
+      'locale change': localeListeners.live,
+      history: popListeners.live,
+      'camera session': camera.openSessions,
+    }),
   });
   fakePlatforms.onCreate?.(fake);
   return fake;

@@ -1,5 +1,6 @@
 import type { NavigationHistory } from './history';
 import type { AudioService } from './audio';
+import type { FinishCamera } from './camera';
 import type { Clock } from './clock';
 import type { DebugLog } from './debug_log';
 import type { DurableSlot } from './durable_slot';
@@ -23,6 +24,8 @@ export interface Platform {
   persistentStorage: PersistentStorage;
   fileHandOver: FileHandOver;
   filePicker: FilePicker;
+  /** The camera at the finish line; nothing is opened until a run asks for it. */
+  camera: FinishCamera;
   vibration: Vibration;
   wakeLock: WakeLock;
   orientation: OrientationLock;

@@ -46,6 +46,7 @@ describe('SettingViewModel', () => {
     first.vm.saveSortSetting(1);
     first.vm.updateSwitch('isSleepLock', true);
     first.vm.updateSwitch('isActiveStarter', false);
+    first.vm.updateSwitch('isFinishByCamera', true);
     await Promise.resolve();
 
     const again = new SettingViewModel(
@@ -64,6 +65,7 @@ describe('SettingViewModel', () => {
       sortType: 1,
       isSleepLock: true,
       isActiveStarter: false,
+      isFinishByCamera: true,
     });
     expect(first.store.entries.get('backgroundColor')).toEqual({ t: 'int', v: 4280134498 });
   });

@@ -37,6 +37,7 @@ export class SettingViewModel extends ChangeNotifier {
     s.setToGunTimerRangeEndValue = range.end;
     s.isRandomStart = await r.getIsRandomStart();
     s.measureLapTime = await r.getMeasureLapTime();
+    s.isFinishByCamera = await r.getIsFinishByCamera();
     await this.wakeLock.setEnabled(s.isSleepLock);
     this.notifyListeners();
   }

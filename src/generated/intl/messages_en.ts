@@ -18,6 +18,8 @@ export const englishTexts = {
   distanceBlankError: 'Input distance.',
   exportCsv: 'Export as CSV',
   exportDayCsv: 'Export this day as CSV',
+  finishByCamera: 'Finish by camera',
+  finishByCameraSubtitle: 'The camera at the finish line stops the clock',
   general: 'General',
   intervalToSet: 'Interval from ON YOUR MARK to SET',
   intervalToStartSound: 'Interval from SET to START SOUND',

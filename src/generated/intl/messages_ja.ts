@@ -17,6 +17,8 @@ const japaneseTexts: Readonly<Record<MessageKey, string>> = {
   distanceBlankError: '距離を入力してください',
   exportCsv: 'CSVで書き出す',
   exportDayCsv: 'この日をCSVで書き出す',
+  finishByCamera: 'カメラでフィニッシュ',
+  finishByCameraSubtitle: 'フィニッシュラインのカメラが計測を止めます',
   general: '一般',
   intervalToSet: 'オンユアマークからセットまでの間隔',
   intervalToStartSound: 'セットからピストルまでの間隔',

@@ -27,6 +27,7 @@ const ABSENT = {
   setToGunTimerRangeStartValue: 3.0,
   setToGunTimerRangeEndValue: 10.0,
   measureLapTime: false,
+  isFinishByCamera: false,
 } as const;
 
 const MAX_COLOR = 0xffffffff;
@@ -124,6 +125,10 @@ export class SharedPrefsRepository {
 
   async getMeasureLapTime(): Promise<boolean> {
     return (await this.store.getBool('measureLapTime')) ?? ABSENT.measureLapTime;
+  }
+
+  async getIsFinishByCamera(): Promise<boolean> {
+    return (await this.store.getBool('isFinishByCamera')) ?? ABSENT.isFinishByCamera;
   }
 
   updateSwitch(key: string, value: boolean): Promise<void> {

@@ -86,12 +86,12 @@ describe('timer section', () => {
     expect(stored('isActiveStarter')).toBe(false);
 
     const rows = timerSection();
-    expect(rows.getByRole('switch').elements()).toHaveLength(2);
+    expect(rows.getByRole('switch').elements()).toHaveLength(3);
     await expect.element(rows.getByRole('switch', { name: 'Measure lap times' })).toBeVisible();
     await expect.element(rows.getByRole('button', { name: 'Timer color' })).toBeVisible();
     expect(rows.getByRole('slider').elements()).toHaveLength(0);
     expect(rows.element().textContent).toBe(
-      'Timer settingsMeasure lap timesUse starterTimer color',
+      'Timer settingsMeasure lap timesFinish by cameraThe camera at the finish line stops the clockUse starterTimer color',
     );
 
     // Back on, the rows return with the values that were stored meanwhile.
@@ -104,6 +104,23 @@ describe('timer section', () => {
     await switchNamed('Measure lap times').click();
     expect(stored('measureLapTime')).toBe(true);
     expect(platform.wakeLock.calls).toEqual(lockCalls);
+  });
+
+  it.each([
+    ['en-US', 'Finish by camera', 'The camera at the finish line stops the clock'],
+    ['ja-JP', 'カメラでフィニッシュ', 'フィニッシュラインのカメラが計測を止めます'],
+  ])('in %s the camera finish row starts off and stores each flip', async (language, name, sub) => {
+    const { setting, stored } = await openSettings({ languages: [language] });
+    const row = switchNamed(name);
+    await expect.element(row).not.toBeChecked();
+    await expect.element(row).toHaveAccessibleDescription(sub);
+
+    await row.click();
+    await expect.element(row).toBeChecked();
+    expect([setting.isFinishByCamera, stored('isFinishByCamera')]).toEqual([true, true]);
+    await row.click();
+    await expect.element(row).not.toBeChecked();
+    expect([setting.isFinishByCamera, stored('isFinishByCamera')]).toEqual([false, false]);
   });
 
   it('random start swaps the fixed slider for the range slider and back, keeping both values', async () => {

@@ -1,4 +1,6 @@
 import BoltIcon from '@mui/icons-material/Bolt';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import TimerIcon from '@mui/icons-material/Timer';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
@@ -30,7 +32,7 @@ function SliderLabel({ id, children }: { id: string; children: string }) {
   );
 }
 
-/** The starter options, lap timing and the timer colour. */
+/** The starter options, lap timing, the camera finish and the timer colour. */
 export function TimerSetting() {
   const s = useTexts();
   const settings = useViewModel(useProvider(SettingViewModel));
@@ -46,6 +48,13 @@ export function TimerSetting() {
         title={s.measureLapTime()}
         checked={setting.measureLapTime}
         onChange={(value) => settings.updateSwitch('measureLapTime', value)}
+      />
+      <SwitchRow
+        icon={setting.isFinishByCamera ? <CameraAltIcon /> : <NoPhotographyIcon />}
+        title={s.finishByCamera()}
+        subtitle={s.finishByCameraSubtitle()}
+        checked={setting.isFinishByCamera}
+        onChange={(value) => settings.updateSwitch('isFinishByCamera', value)}
       />
       <SwitchRow
         icon={setting.isActiveStarter ? <RecordVoiceOverIcon /> : <VoiceOverOffIcon />}
