@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
@@ -8,6 +9,17 @@ const isRoot = process.getuid?.() === 0;
 // The browser tests' server takes BROWSER_TEST_PORT or a free port, never a fixed one another run
 // may hold; bound strictly, so a port taken in between fails loudly instead of drifting.
 const BROWSER_TEST_PORT = portFromEnv('BROWSER_TEST_PORT');
+
+/** Every icon module the sources import: each is a dependency of its own to Vite. */
+function iconModules(): string[] {
+  const found = new Set<string>();
+  for (const entry of readdirSync('src', { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.tsx?$/.test(entry.name)) continue;
+    const text = readFileSync(`${entry.parentPath}/${entry.name}`, 'utf8');
+    for (const match of text.matchAll(/from '(@mui\/icons-material\/\w+)'/g)) found.add(match[1]);
+  }
+  return [...found].sort();
+}
 
 export default mergeConfig(
   viteConfig,
@@ -21,6 +33,7 @@ export default mergeConfig(
         '@mui/material',
         'date-fns',
         'vitest-browser-react',
+        ...iconModules(),
       ],
     },
     test: {
