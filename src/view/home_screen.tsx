@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { usePlatform, useProvider, useSelector } from '../di/scope_hooks';
 import { argbToCss, isLargeScreen } from '../utils/constants';
+import { FinishCameraController } from '../view_models/finish_camera_controller';
 import { RecordViewModel } from '../view_models/record_view_model';
 import { SettingViewModel } from '../view_models/setting_view_model';
 import { TimerViewModel } from '../view_models/timer_view_model';
@@ -9,6 +10,7 @@ import { StartupWork } from './home_startup';
 import { RecordScreen, SettingScreen } from './lazy_parts';
 import { useTexts } from './localizations';
 import { RecordsUnavailable } from './shared/records_unavailable';
+import { FinishCameraView } from './timer/finish_camera_view';
 import { Lap } from './timer/lap';
 import { saveData } from './timer/save_action';
 import { SavedMessageHost, type SavedMessageHandle } from './timer/saved_message';
@@ -99,12 +101,23 @@ function HomeContent() {
   const isTop = useIsTopScreenRef();
   // The confirmation keeps its own state, so showing it redraws the bar alone, not this screen.
   const savedMessage = useRef<SavedMessageHandle>(null);
+  // Made once; it opens nothing until a run runs with the setting on, and closes with the screen.
+  const [finishCamera] = useState(
+    () => new FinishCameraController(platform.camera, timer, settings, platform.log),
+  );
+  useEffect(() => finishCamera.attach(), [finishCamera]);
 
   const _saveData = useCallback(async () => {
-    const confirm = await saveData({ records, timer, settings, log: platform.log });
+    const confirm = await saveData({
+      records,
+      timer,
+      settings,
+      log: platform.log,
+      finish: finishCamera,
+    });
     // A confirmation for a screen that is covered by now would never be seen.
     if (confirm && isTop.current) savedMessage.current?.show();
-  }, [records, timer, settings, platform, isTop]);
+  }, [records, timer, settings, platform, isTop, finishCamera]);
 
   return (
     <div className="timer-screen" style={{ backgroundColor: background }}>
@@ -116,6 +129,7 @@ function HomeContent() {
         ) : (
           <div className="timer-content">
             <div className="timer-panel">
+              <FinishCameraView controller={finishCamera} />
               <div className="timer-panel">
                 <TimerWidget />
               </div>

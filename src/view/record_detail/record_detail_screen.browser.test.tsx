@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { FinishImage } from '../../data_models/finish_image';
 import { AppScope } from '../../di/providers';
 import { RecordRepository } from '../../models/repositories/record_repository';
 import { createFakePlatform } from '../../platform/fake_platform';
@@ -158,4 +159,46 @@ describe('RecordDetailScreen', () => {
       await expect.element(page.getByRole('columnheader')).not.toBeInTheDocument();
     },
   );
+
+  it('shows the stored finish picture above the laps, and lets its URL go on leaving', async () => {
+    const canvas = new OffscreenCanvas(64, 36);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#ff1744';
+    context.fillRect(30, 0, 4, 36);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+    const platform = createFakePlatform();
+    const scope = new AppScope(platform);
+    const records = scope.get(RecordViewModel);
+    const withPicture = await records.saveRun(
+      4990,
+      100,
+      [],
+      new FinishImage(bytes, 'image/png', 4990),
+    );
+    const without = await records.saveRun(5200, 100, []);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+
+    const screen = await render(
+      <TestApp platform={platform} scope={scope}>
+        <RecordDetailScreen recordId={withPicture} title="100m" />
+      </TestApp>,
+    );
+    const picture = page.getByRole('img', {
+      name: 'The finish line at the moment of the crossing',
+    });
+    await expect.element(picture).toBeVisible();
+    const element = picture.element() as HTMLImageElement;
+    await expect.poll(() => element.naturalWidth).toBe(64);
+    const url = element.src;
+    await screen.unmount();
+    expect(revoke).toHaveBeenCalledWith(url);
+
+    await render(
+      <TestApp platform={platform} scope={scope}>
+        <RecordDetailScreen recordId={without} title="100m" />
+      </TestApp>,
+    );
+    await expect.element(page.getByText('No laps were recorded for this run.')).toBeVisible();
+    expect(picture.elements()).toHaveLength(0);
+  });
 });

@@ -1,5 +1,6 @@
 import { CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import type { FinishImage } from '../../data_models/finish_image';
 import type { Lap } from '../../data_models/lap';
 import { usePlatform, useProvider, useSelector, useViewModel } from '../../di/scope_hooks';
 import { argbToCss } from '../../utils/constants';
@@ -8,6 +9,7 @@ import { CalendarViewModel } from '../../view_models/calendar_view_model';
 import { RecordViewModel } from '../../view_models/record_view_model';
 import { AdSlot } from '../ad/ad_slot';
 import { useTexts } from '../localizations';
+import { BlobImage } from '../widgets/blob_image';
 import { CellText } from '../widgets/cell_text';
 import { fetchEventsFromDay } from '../record/fetch_events';
 import { DeleteGlyph } from '../widgets/icons';
@@ -93,6 +95,9 @@ function RecordDetailBody({ leftOver }: { leftOver: readonly Lap[] }) {
   return (
     <div className="lap-detail">
       <RecordsUnavailable viewModel={records} />
+      {records.finishImage && (
+        <FinishPicture image={records.finishImage} alt={s.finishImageAlt()} />
+      )}
       {records.lapRecords.length > 0 ? (
         <>
           <div className="lap-detail__header" style={{ background: HEADER_BLUE }} role="row">
@@ -128,6 +133,16 @@ function RecordDetailBody({ leftOver }: { leftOver: readonly Lap[] }) {
           <CircularProgress aria-label="loading" />
         </div>
       )}
+    </div>
+  );
+}
+
+/** The camera's frame of the run's crossing, with the line and the time drawn on it. */
+function FinishPicture({ image, alt }: { image: FinishImage; alt: string }) {
+  const picture = useMemo(() => new Blob([image.bytes.slice()], { type: image.mime }), [image]);
+  return (
+    <div className="lap-detail__finish">
+      <BlobImage picture={picture} alt={alt} className="lap-detail__finish-picture" />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppScope } from '../../di/providers';
 import { DatabaseManager } from '../../models/db/database_manager';
+import { FinishImage } from '../../data_models/finish_image';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { SqlEngineError } from '../../platform/sql_engine';
 import { RecordViewModel } from '../../view_models/record_view_model';
@@ -133,5 +134,21 @@ describe('the save action', () => {
     // Pressing save again works once the storage does.
     expect(await saveData(deps)).toBe(true);
     expect(records.unavailable).toBeUndefined();
+  });
+
+  it('keeps the finish picture with the record, and saves the run without one that cannot be read', async () => {
+    const { deps, records, platform } = setup([3000, 7000]);
+    const picture = new FinishImage(new Uint8Array([0xff, 0xd8, 1, 2]), 'image/jpeg', 6990);
+    expect(await saveData({ ...deps, finish: { takeImage: async () => picture } })).toBe(true);
+    const broken = { takeImage: () => Promise.reject(new Error('not readable')) };
+    expect(await saveData({ ...deps, finish: broken })).toBe(true);
+
+    await records.getLapRecords(1);
+    expect(records.finishImage).toEqual(picture);
+    await records.getLapRecords(2);
+    expect(records.finishImage).toBeNull();
+    expect(platform.log.lines).toContainEqual(
+      expect.stringMatching(/finish picture.*not readable/),
+    );
   });
 });
