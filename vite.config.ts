@@ -21,8 +21,9 @@ const CONTENT_SECURITY_POLICY = [
   "script-src 'self' 'wasm-unsafe-eval'",
   // Emotion, under MUI, writes its rules into <style> elements at run time; index.html has one.
   "style-src 'self' 'unsafe-inline'",
-  // App icons and related-app icons are packaged files; nothing uses data: or blob: images.
-  "img-src 'self'",
+  // App icons and related-app icons are packaged files; a run's finish picture is shown from
+  // its stored bytes through a blob: URL. Nothing uses data: images.
+  "img-src 'self' blob:",
   // The digits font is a packaged woff2.
   "font-src 'self'",
   // The SQLite worker and the service worker are packaged scripts.

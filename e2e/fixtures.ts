@@ -10,6 +10,7 @@ const TYPES = {
   isVibrationOn: 'bool',
   isSleepLock: 'bool',
   measureLapTime: 'bool',
+  isFinishByCamera: 'bool',
   intervalToSet: 'double',
   intervalToStartSound: 'double',
   setToGunTimerRangeStartValue: 'double',
