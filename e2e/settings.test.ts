@@ -38,7 +38,8 @@ test('the starter switch hides its rows, and the choice survives a reload', asyn
   await expect(section.getByRole('slider')).toHaveCount(2);
 
   await page.getByRole('switch', { name: 'Use starter' }).click();
-  await expect(section.getByRole('switch')).toHaveCount(2);
+  // Left: the starter switch, lap timing and the finish by camera.
+  await expect(section.getByRole('switch')).toHaveCount(3);
   await expect(section.getByRole('slider')).toHaveCount(0);
   await expect(section.getByRole('switch', { name: 'Random start' })).toHaveCount(0);
   await expect(section.getByRole('button', { name: 'Timer color' })).toBeVisible();
