@@ -263,24 +263,30 @@ export class SceneBackground {
     const w10 = fx * (1 - fy);
     const w01 = (1 - fx) * fy;
     const w11 = fx * fy;
-    const left = new Int32Array(width);
-    const right = new Int32Array(width);
-    for (let x = 0; x < width; x++) {
-      left[x] = Math.min(width - 1, Math.max(0, x + ix));
-      right[x] = Math.min(width - 1, Math.max(0, x + ix + 1));
-    }
+    // Columns whose two source pixels are both inside the picture take the direct path; the
+    // few at the sides repeat the edge pixel.
+    const from = Math.max(0, -ix);
+    const to = Math.max(from, Math.min(width, width - 1 - ix));
+    const edgeAt = (row: number, x: number) => row + Math.min(width - 1, Math.max(0, x));
     for (let y = 0; y < height; y++) {
       const top = Math.min(height - 1, Math.max(0, y + iy)) * width;
       const bottom = Math.min(height - 1, Math.max(0, y + iy + 1)) * width;
       const row = y * width;
       for (let x = 0; x < width; x++) {
-        const l = left[x];
-        const r = right[x];
+        if (x === from) {
+          const t = top + ix;
+          const b = bottom + ix;
+          for (; x < to; x++) {
+            registered[row + x] =
+              w00 * data[t + x] + w10 * data[t + x + 1] + w01 * data[b + x] + w11 * data[b + x + 1];
+          }
+          if (x >= width) break;
+        }
         registered[row + x] =
-          w00 * data[top + l] +
-          w10 * data[top + r] +
-          w01 * data[bottom + l] +
-          w11 * data[bottom + r];
+          w00 * data[edgeAt(top, x + ix)] +
+          w10 * data[edgeAt(top, x + ix + 1)] +
+          w01 * data[edgeAt(bottom, x + ix)] +
+          w11 * data[edgeAt(bottom, x + ix + 1)];
       }
     }
   }
