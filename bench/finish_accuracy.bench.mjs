@@ -252,11 +252,14 @@ async function watchClip(server, clip, clipFrames) {
     }
     const gaps = placed.slice(1).map((p, i) => p.timeMs - placed[i].timeMs);
     // A frame whose picture is a clip frame newer (or older) than its capture instant says: the
-    // picture read is not the frame the instant belongs to.
-    const offFrames = placed.filter((p, i) => {
+    // picture read is not the frame the instant belongs to. Newer pictures date a crossing early.
+    const offFrames = { newer: 0, older: 0 };
+    for (const [i, p] of placed.entries()) {
       const around = placed.slice(Math.max(0, i - 7), i + 8).map((q) => q.passStartMs);
-      return Math.abs(p.passStartMs - percentile(around, 50)) > period / 2;
-    }).length;
+      const off = p.passStartMs - percentile(around, 50);
+      if (off < -period / 2) offFrames.newer++;
+      else if (off > period / 2) offFrames.older++;
+    }
     return {
       errors,
       unmatched,
@@ -299,7 +302,8 @@ async function throughFakeCamera(server) {
           `${result.medianGap.toFixed(2)} ms), errors ${result.errors.map((e) => e.toFixed(1)).join(', ')} ms` +
           (result.doubtful > 0 ? `, ${result.doubtful} frames placed with doubt` : '') +
           `; pass starts agree to ${result.spread.toFixed(2)} ms (p10-p90); ` +
-          `${result.offFrames} frames a frame or more off their neighbours' pass start`,
+          `pictures a frame or more newer than their instant in ${result.offFrames.newer} ` +
+          `frames, older in ${result.offFrames.older}`,
       );
     }
     printErrors(`  ${fps} fps,`, errors, fps);
