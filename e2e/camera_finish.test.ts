@@ -50,7 +50,8 @@ test.describe('finish by camera, the camera allowed', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    const clips = await makeFinishClips(CLIPS);
+    // Only the clip this test plays: all of them take seconds and a hundred megabytes more.
+    const clips = await makeFinishClips(CLIPS, [CLIP.replace(/\.y4m$/, '')]);
     clip = clips.find((c) => c.file === CLIP)!;
   });
   test.afterAll(() => rmSync(CLIPS, { recursive: true, force: true }));

@@ -12,5 +12,8 @@ export interface FinishClipEntry {
   scene: FinishSceneOptions;
 }
 
-/** Writes the clips and clips.json into `folder` (default test-results/finish-clips). */
-export function makeFinishClips(folder?: string): Promise<FinishClipEntry[]>;
+/**
+ * Writes the clips and clips.json into `folder` (default test-results/finish-clips); `names`
+ * limits it to those clips.
+ */
+export function makeFinishClips(folder?: string, names?: string[]): Promise<FinishClipEntry[]>;

@@ -22,7 +22,11 @@ async function loadSource(path) {
   return module;
 }
 
-export async function makeFinishClips(folder = join(ROOT, 'test-results', 'finish-clips')) {
+/** `names`, when given, limits the run to those clips (file names without `.y4m`). */
+export async function makeFinishClips(
+  folder = join(ROOT, 'test-results', 'finish-clips'),
+  names = undefined,
+) {
   const { FINISH_CLIPS } = await loadSource('src/models/finish_line/finish_clip_set.ts');
   const { createFinishScene, finishClipY4m } = await loadSource(
     'src/models/finish_line/synthetic_clip.ts',
@@ -30,6 +34,7 @@ export async function makeFinishClips(folder = join(ROOT, 'test-results', 'finis
   mkdirSync(folder, { recursive: true });
   const index = [];
   for (const clip of FINISH_CLIPS) {
+    if (names && !names.includes(clip.name)) continue;
     const scene = createFinishScene(clip.scene);
     const file = `${clip.name}.y4m`;
     const out = createWriteStream(join(folder, file));
