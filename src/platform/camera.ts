@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import { MemoryDebugLog, type DebugLog } from './debug_log';
+import { lumaOfRgba } from '../utils/luma';
 
 /** Why the camera could not be opened. */
 export type CameraFailure = 'denied' | 'unavailable' | 'failed';
@@ -321,15 +322,15 @@ class BrowserCameraSession extends ListenedSession {
     if (!this.isLive || width === 0 || height === 0) return;
     const timeMs = runClockTime(this.clock, timelineMs);
     try {
-      this.keep(width, height, timeMs);
-      const frame = this.read(width, height, timeMs);
+      const kept = this.keep(width, height, timeMs);
+      const frame = this.read(kept, width, height, timeMs);
       this.sendFrame(frame);
     } catch (error) {
       this.log.log(`Camera frame not read: ${String(error)}`);
     }
   }
 
-  private keep(width: number, height: number, timeMs: number): void {
+  private keep(width: number, height: number, timeMs: number): CanvasImageSource {
     const keptWidth = Math.min(width, EVIDENCE_MAX_WIDTH);
     const keptHeight = Math.round((height * keptWidth) / width);
     let slot = this.kept[this.nextKept];
@@ -341,9 +342,15 @@ class BrowserCameraSession extends ListenedSession {
     slot.context.drawImage(this.video, 0, 0, keptWidth, keptHeight);
     slot.timeMs = timeMs;
     this.nextKept = (this.nextKept + 1) % KEPT_FRAMES;
+    return slot.canvas;
   }
 
-  private read(width: number, height: number, timeMs: number): CameraFrame {
+  private read(
+    source: CanvasImageSource,
+    width: number,
+    height: number,
+    timeMs: number,
+  ): CameraFrame {
     const w = Math.min(width, LUMA_WIDTH);
     const h = Math.max(1, Math.round((height * w) / width));
     if (!this.small || this.small.canvas.width !== w || this.small.canvas.height !== h) {
@@ -354,12 +361,10 @@ class BrowserCameraSession extends ListenedSession {
       this.small.context.imageSmoothingQuality = 'high';
     }
     const { context } = this.small;
-    context.drawImage(this.video, 0, 0, w, h);
-    const rgba = context.getImageData(0, 0, w, h).data;
-    const luma = new Uint8Array(w * h);
-    for (let i = 0, p = 0; i < luma.length; i++, p += 4) {
-      luma[i] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2] + 128) >> 8;
-    }
+    // From the frame just kept, not the video again: one read of the camera's picture a frame,
+    // and the detector sees the very picture the evidence is drawn from.
+    context.drawImage(source, 0, 0, w, h);
+    const luma = lumaOfRgba(context.getImageData(0, 0, w, h).data, w * h);
     return { luma, width: w, height: h, timeMs };
   }
 

@@ -1,6 +1,7 @@
 // Shrinks camera frames to the small luma picture the finish detector works on. Area averaging
 // (each output pixel the mean of the source area it covers) keeps a moving edge's partial cover
 // as a partial grey, which the detector's sub-frame timing relies on; it also averages noise down.
+import { lumaOfRgba } from '../../utils/luma';
 
 export interface LumaImage {
   data: Uint8Array;
@@ -130,10 +131,6 @@ export function downscaleRgba(
   height: number,
   targetWidth = DETECTOR_WIDTH,
 ): LumaImage {
-  const luma = new Uint8Array(width * height);
-  for (let i = 0, p = 0; i < luma.length; i++, p += 4) {
-    luma[i] = (77 * rgba[p] + 150 * rgba[p + 1] + 29 * rgba[p + 2] + 128) >> 8;
-  }
-  const image = { data: luma, width, height };
+  const image = { data: lumaOfRgba(rgba, width * height), width, height };
   return width <= targetWidth ? image : downscaleLuma(image, targetWidth);
 }
