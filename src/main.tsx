@@ -47,7 +47,13 @@ function registerOfflineSupport(platform: Platform): void {
 }
 
 async function main(): Promise<void> {
-  const platform = createBrowserPlatform();
+  const platform = createBrowserPlatform({
+    // Named here, where the app is put together, so the platform names nothing above it.
+    cameraWorker: () =>
+      new Worker(new URL('./models/finish_line/finish_line_worker.ts', import.meta.url), {
+        type: 'module',
+      }),
+  });
   const scope = new AppScope(platform);
   // What the first frame shows comes from local stores and the page's own files, so it is all
   // read before the first render, side by side: the timer screen is then the first thing painted,

@@ -23,7 +23,19 @@ import { BrowserPersistentStorage } from './persistent_storage';
 import { WebPreferenceStore } from './preference_store';
 import { BrowserSqlEngine } from './sql_engine_browser';
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatformOptions {
+  /** Starts the camera's worker: a module that serves the finish line analysis (camera_worker.ts). */
+  cameraWorker: () => Worker;
+}
+
+const noCameraWorker = (): Worker => {
+  throw new Error('This page starts no camera worker.');
+};
+
+/** Pages without `cameraWorker` (the benchmarks' own) open no camera: it fails as unavailable would. */
+export function createBrowserPlatform({
+  cameraWorker = noCameraWorker,
+}: Partial<BrowserPlatformOptions> = {}): Platform {
   const log = new ConsoleDebugLog();
   const links = new BrowserLinkOpener(log);
   const clock = new BrowserClock();
@@ -36,7 +48,7 @@ export function createBrowserPlatform(): Platform {
     fileHandOver: new BrowserFileHandOver(log),
     filePicker: new BrowserFilePicker(),
     runSlot: new WebStorageSlot('kelvo:currentRun', () => window.localStorage, log),
-    camera: new BrowserCamera(clock, log),
+    camera: new BrowserCamera(clock, log, cameraWorker),
     vibration: new BrowserVibration(),
     wakeLock: new BrowserWakeLock(log),
     orientation: new BrowserOrientationLock(log),

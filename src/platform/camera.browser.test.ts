@@ -1,14 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { BrowserCamera, LUMA_WIDTH, type CameraFrame } from './camera';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserCamera, type CameraSession, type LineCrossing } from './camera';
 import { BrowserClock } from './clock';
 import { MemoryDebugLog } from './debug_log';
 
-/** Resolves with the first `count` frames the session sends. */
-function frames(session: { onFrame(l: (f: CameraFrame) => void): () => void }, count: number) {
-  return new Promise<CameraFrame[]>((resolve) => {
-    const seen: CameraFrame[] = [];
-    const stop = session.onFrame((f) => {
-      seen.push(f);
+const probeWorker = () =>
+  new Worker(new URL('./testing/camera_probe_worker.ts', import.meta.url), { type: 'module' });
+
+/** Resolves with the first `count` crossings, each with the run clock's reading as it came. */
+function crossings(session: CameraSession, clock: BrowserClock, count: number) {
+  return new Promise<(LineCrossing & { heardMs: number })[]>((resolve) => {
+    const seen: (LineCrossing & { heardMs: number })[] = [];
+    const stop = session.onCrossing((c) => {
+      seen.push({ ...c, heardMs: clock.now() });
       if (seen.length < count) return;
       stop();
       resolve(seen);
@@ -16,45 +19,62 @@ function frames(session: { onFrame(l: (f: CameraFrame) => void): () => void }, c
   });
 }
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe('BrowserCamera on the browser test camera', () => {
-  it('sends small luma frames stamped on the run clock, a JPEG of a kept frame, and stops on close', async () => {
-    const clock = new BrowserClock();
-    const log = new MemoryDebugLog();
-    const before = clock.now();
-    const session = await new BrowserCamera(clock, log).open();
-    const got = await frames(session, 6);
-    const after = clock.now();
+  it.each([
+    ['the track read as video frames in the worker', false],
+    ['frames the page hands over, where the track cannot be read so', true],
+  ])(
+    'with %s: analyses small luma frames, puts crossings on the run clock, makes a JPEG and stops on close',
+    async (_, pageReads) => {
+      if (pageReads) vi.stubGlobal('MediaStreamTrackProcessor', undefined);
+      const clock = new BrowserClock();
+      const log = new MemoryDebugLog();
+      const session = await new BrowserCamera(clock, log, probeWorker).open(0.5);
+      const sizes: { width: number; height: number }[] = [];
+      session.onFrameSize((size) => sizes.push(size));
+      const got = await crossings(session, clock, 4);
 
-    for (const f of got) {
-      expect([f.width, f.luma.length]).toEqual([LUMA_WIDTH, LUMA_WIDTH * f.height]);
-      expect(f.timeMs).toBeGreaterThanOrEqual(before);
-      expect(f.timeMs).toBeLessThanOrEqual(after + 1);
-    }
-    const times = got.map((f) => f.timeMs);
-    expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(new Set(times).size).toBe(times.length);
-    // The test picture moves, so the frames differ.
-    const differ = got.slice(1).some((f) => f.luma.some((v, i) => v !== got[0].luma[i]));
-    expect(differ).toBe(true);
+      expect(got.map((c) => c.direction)).toEqual(['ltr', 'ltr', 'ltr', 'ltr']);
+      for (const c of got) {
+        // Captured before it was heard of, and not long before: the two clocks are set together.
+        expect(c.atMs).toBeLessThanOrEqual(c.heardMs + 0.5);
+        expect(c.atMs).toBeGreaterThan(c.heardMs - 250);
+      }
+      const times = got.map((c) => c.atMs);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(new Set(times).size).toBe(times.length);
+      expect(sizes).toEqual([{ width: 160, height: 90 }]);
 
-    const jpeg = await session.snapshot(times[2], { lineX: 0.5, caption: '12.34' });
-    const bytes = new Uint8Array(await jpeg!.arrayBuffer());
-    expect([jpeg!.type, bytes[0], bytes[1]]).toEqual(['image/jpeg', 0xff, 0xd8]);
+      const jpeg = await session.snapshot(Math.round(times[2]), { lineX: 0.5, caption: '12.34' });
+      const bytes = new Uint8Array(await jpeg!.arrayBuffer());
+      expect([jpeg!.type, bytes[0], bytes[1]]).toEqual(['image/jpeg', 0xff, 0xd8]);
 
-    const preview = document.createElement('video');
-    const detach = session.attachPreview(preview);
-    expect(preview.srcObject).toBeInstanceOf(MediaStream);
-    const stream = preview.srcObject as MediaStream;
-    detach();
-    expect(preview.srcObject).toBeNull();
+      const preview = document.createElement('video');
+      const detach = session.attachPreview(preview);
+      expect(preview.srcObject).toBeInstanceOf(MediaStream);
+      const stream = preview.srcObject as MediaStream;
+      detach();
+      expect(preview.srcObject).toBeNull();
 
-    session.close();
-    expect(stream.getTracks().map((t) => t.readyState)).toEqual(['ended']);
-    expect(log.lines.filter((line) => !line.startsWith('Camera: '))).toEqual([]);
-  });
+      // A picture asked for just before the close is still made.
+      const last = session.snapshot(Math.round(times[3]), { lineX: 0.5, caption: '1' });
+      session.close();
+      expect((await last)?.type).toBe('image/jpeg');
+      expect(stream.getTracks().map((t) => t.readyState)).toEqual(['ended']);
+      expect(log.lines.filter((line) => !line.startsWith('Camera: '))).toEqual([]);
+    },
+  );
 
   it('tells of a camera lost mid-run once, and not of a close', async () => {
-    const session = await new BrowserCamera(new BrowserClock(), new MemoryDebugLog()).open();
+    const session = await new BrowserCamera(
+      new BrowserClock(),
+      new MemoryDebugLog(),
+      probeWorker,
+    ).open(0.5);
     const preview = document.createElement('video');
     session.attachPreview(preview);
     const [track] = (preview.srcObject as MediaStream).getVideoTracks();
@@ -66,5 +86,24 @@ describe('BrowserCamera on the browser test camera', () => {
     expect(lost).toBe(1);
     session.close();
     expect([track.readyState, preview.srcObject]).toEqual(['ended', null]);
+  });
+
+  it('fails to open as "failed" when its worker cannot start, and leaves no camera on', async () => {
+    const log = new MemoryDebugLog();
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    const opened: MediaStream[] = [];
+    vi.spyOn(devices, 'getUserMedia').mockImplementation(async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      opened.push(stream);
+      return stream;
+    });
+    const camera = new BrowserCamera(new BrowserClock(), log, () => {
+      throw new Error('no worker');
+    });
+    await expect(camera.open(0.5)).rejects.toMatchObject({ reason: 'failed' });
+    expect(log.lines.at(-1)).toContain('no worker');
+    expect(opened.flatMap((s) => s.getTracks()).map((t) => t.readyState)).toEqual(['ended']);
+    vi.restoreAllMocks();
   });
 });

@@ -5,7 +5,9 @@ import {
   cameraFailureOf,
   captureInstantMs,
   runClockTime,
+  type AnalyserFactory,
   type CameraFrame,
+  type FrameSize,
   type FrameTiming,
 } from './camera';
 import { RunClock } from './clock';
@@ -90,26 +92,52 @@ describe('cameraFailureOf', () => {
   });
 });
 
-const picture = (value: number) => ({ luma: new Uint8Array(4).fill(value), width: 2, height: 2 });
-const frame = (value: number, timeMs: number): CameraFrame => ({ ...picture(value), timeMs });
+const frame = (value: number, timeMs: number): CameraFrame => ({
+  luma: new Uint8Array(4).fill(value),
+  width: 2,
+  height: 2,
+  timeMs,
+});
+
+/** Finds a "crossing" in every frame whose pixels are 9; remembers where its line was put. */
+function probeAnalysis(lines: number[]): AnalyserFactory {
+  return (lineX) => {
+    lines.push(lineX);
+    return {
+      setLineX: (x) => lines.push(x),
+      push: (f) => (f.luma[0] === 9 ? { atMs: f.timeMs, direction: 'ltr' } : null),
+    };
+  };
+}
 
 describe('FakeCamera', () => {
-  it('sends frames to the open session until it is lost, and tells its listeners once', async () => {
+  it('runs its analysis on the frames sent until the camera is lost, and tells of that once', async () => {
     const camera = new FakeCamera();
-    const session = await camera.open();
-    const seen: number[] = [];
+    const lines: number[] = [];
+    camera.analyseWith(probeAnalysis(lines));
+    const session = await camera.open(0.3);
+    const crossings: number[] = [];
+    const sizes: FrameSize[] = [];
     let lost = 0;
-    session.onFrame((f) => seen.push(f.timeMs));
+    session.onCrossing((c) => crossings.push(c.atMs));
+    session.onFrameSize((size) => sizes.push(size));
     session.onLost(() => lost++);
     camera.emit(frame(1, 10));
-    camera.emit(frame(2, 20));
+    camera.emit(frame(9, 20));
+    session.setLineX(0.6);
+    camera.emit(frame(9, 30));
     camera.lose();
     camera.lose();
-    camera.emit(frame(3, 30));
-    expect([seen, lost]).toEqual([[10, 20], 1]);
+    camera.emit(frame(9, 40));
+    expect({ crossings, sizes, lost, lines }).toEqual({
+      crossings: [20, 30],
+      sizes: [{ width: 2, height: 2 }],
+      lost: 1,
+      lines: [0.3, 0.6],
+    });
     session.close();
     expect(camera.openSessions).toBe(0);
-    expect(() => camera.emit(frame(4, 40))).toThrow('not open');
+    expect(() => camera.emit(frame(4, 50))).toThrow('not open');
   });
 
   it.each(['denied', 'unavailable', 'failed'] as const)(
@@ -117,46 +145,38 @@ describe('FakeCamera', () => {
     async (reason) => {
       const camera = new FakeCamera();
       camera.refuse(reason);
-      const error = await camera.open().catch((e: unknown) => e);
+      const error = await camera.open(0.5).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(CameraError);
       expect((error as CameraError).reason).toBe(reason);
       expect(camera.openSessions).toBe(0);
       camera.refuse(null);
-      (await camera.open()).close();
+      (await camera.open(0.5)).close();
       expect(camera.opens).toBe(2);
     },
   );
 
-  it('plays a clip at its own frame rate and keeps a listener that throws from stopping others', async () => {
+  it('keeps a listener that throws from stopping the others', async () => {
     const log = new MemoryDebugLog();
     const camera = new FakeCamera(log);
-    const session = await camera.open();
-    const seen: CameraFrame[] = [];
-    session.onFrame(() => {
+    camera.analyseWith(probeAnalysis([]));
+    const session = await camera.open(0.5);
+    const seen: number[] = [];
+    session.onCrossing(() => {
       throw new Error('faulty');
     });
-    session.onFrame((f) => seen.push(f));
-    const clip = {
-      header: { width: 2, height: 2, fpsNumerator: 30000, fpsDenominator: 1001 },
-      frames: [5, 6, 7].map((v) => ({ y: new Uint8Array(4).fill(v) })),
-    };
-    camera.playClip(clip, 1000);
-    expect(seen.map((f) => [f.luma[0], f.width, f.height])).toEqual([
-      [5, 2, 2],
-      [6, 2, 2],
-      [7, 2, 2],
-    ]);
-    expect(seen.map((f) => f.timeMs)).toEqual([1000, 1000 + 1001 / 30, 1000 + 2002 / 30]);
+    session.onCrossing((c) => seen.push(c.atMs));
+    for (const t of [10, 20, 30]) camera.emit(frame(9, t));
+    expect(seen).toEqual([10, 20, 30]);
     expect(log.lines).toEqual(Array(3).fill('Camera listener failed: Error: faulty'));
     session.close();
   });
 
   it('takes the snapshot from the first kept frame at or after the instant, else the latest', async () => {
     const camera = new FakeCamera();
-    const session = await camera.open();
+    const session = await camera.open(0.5);
     const overlay = { lineX: 0.5, caption: '12.34' };
     expect(await session.snapshot(0, overlay)).toBeNull();
-    camera.play([1, 2, 3, 4].map(picture), { startMs: 100, fps: 100 });
+    for (const [i, value] of [1, 2, 3, 4].entries()) camera.emit(frame(value, 100 + 10 * i));
     const taken = await Promise.all([95, 110, 115, 200].map((at) => session.snapshot(at, overlay)));
     expect(taken.every((blob) => blob?.type === 'image/jpeg')).toBe(true);
     expect(camera.snapshots.map((s) => s.frameTimeMs)).toEqual([100, 110, 120, 130]);

@@ -1,6 +1,22 @@
+import {
+  KEPT_FRAMES,
+  LUMA_WIDTH,
+  pickKept,
+  type AnalyserFactory,
+  type CameraFrame,
+  type EvidenceOverlay,
+  type FrameAnalyser,
+  type LineCrossing,
+} from './camera_frames';
+import { STAMPED_FRAMES, type FromCameraWorker, type ToCameraWorker } from './camera_worker';
 import type { Clock } from './clock';
 import { MemoryDebugLog, type DebugLog } from './debug_log';
-import { lumaOfRgba } from '../utils/luma';
+import {
+  arrivalClockOffset,
+  frameClockOffset,
+  type PresentedFrame,
+  type StampedFrame,
+} from './frame_clock';
 
 /** Why the camera could not be opened. */
 export type CameraFailure = 'denied' | 'unavailable' | 'failed';
@@ -16,42 +32,34 @@ export class CameraError extends Error {
   }
 }
 
-/** One camera frame, small and grey: what finish detection reads. */
-export interface CameraFrame {
-  /** Luma (BT.601), one byte a pixel, rows top to bottom. */
-  luma: Uint8Array;
+export type { CameraFrame, EvidenceOverlay, LineCrossing, FrameAnalyser, AnalyserFactory };
+export { LUMA_WIDTH, KEPT_FRAMES };
+
+/** The picture size the analysis works on. */
+export interface FrameSize {
   width: number;
   height: number;
-  /**
-   * The frame's capture instant on the run clock (`Clock.now()`'s scale), in fractional ms: a
-   * crossing is placed between two frames, so whole milliseconds would throw away resolution.
-   */
-  timeMs: number;
-}
-
-/** What is drawn on the picture of a crossing. */
-export interface EvidenceOverlay {
-  /** The finish line's place, as a share of the picture's width (0 left, 1 right). */
-  lineX: number;
-  /** One line of text, such as the run's time, drawn along the bottom. */
-  caption: string;
 }
 
 /** The camera while it is open. Everything stops with `close()`. */
 export interface CameraSession {
   /** Shows the camera's picture in a video element the screen owns; returns its undo. */
   attachPreview(video: HTMLVideoElement): () => void;
-  /** Called for every frame the page receives, in capture order; returns its unsubscribe. */
-  onFrame(listener: (frame: CameraFrame) => void): () => void;
+  /** Moves the line the analysis watches. */
+  setLineX(lineX: number): void;
+  /** Called once, with the first frame's analysed size; returns its unsubscribe. */
+  onFrameSize(listener: (size: FrameSize) => void): () => void;
+  /** Called for every crossing found, its instant on the run clock; returns its unsubscribe. */
+  onCrossing(listener: (crossing: LineCrossing) => void): () => void;
   /**
    * Called once if the camera goes away while open (the track ended, or the system took the
-   * camera); no frames come after it. Not called for `close()`.
+   * camera); nothing comes after it. Not called for `close()`.
    */
   onLost(listener: () => void): () => void;
   /**
-   * A JPEG of the full-size frame captured at `atMs` (the first recent frame at or after it, or
-   * the latest), with the line and caption drawn on it. Only the last few frames are kept, so ask
-   * soon after the crossing. Null before any frame came.
+   * A JPEG of the frame captured at `atMs` on the run clock (the first recent frame at or after
+   * it, or the latest), with the line and caption drawn on it. Only the last few frames are
+   * kept, so ask soon after the crossing. Null before any frame came.
    */
   snapshot(atMs: number, overlay: EvidenceOverlay): Promise<Blob | null>;
   close(): void;
@@ -59,19 +67,12 @@ export interface CameraSession {
 
 /** The camera that watches the finish line: the one facing away from the screen. */
 export interface FinishCamera {
-  /** Rejects with a `CameraError`. */
-  open(): Promise<CameraSession>;
+  /** Opens the camera watching a line at `lineX` (share of the width). Rejects with a `CameraError`. */
+  open(lineX: number): Promise<CameraSession>;
 }
 
-/** How wide the luma frames are: enough to place a body's front to a fraction of a column. */
-export const LUMA_WIDTH = 160;
-/** Full-size frames kept for the evidence picture; detection reports a few frames late. */
-export const KEPT_FRAMES = 16;
-/** The widest evidence picture; wider camera frames are kept at this width. */
-const EVIDENCE_MAX_WIDTH = 640;
-
 // The fastest frame rate the device offers up to 120 fps, at a resolution small enough that the
-// camera can deliver it; detection works on a picture a quarter this wide anyway.
+// camera can deliver it; the analysis works on a picture a quarter this wide anyway.
 const CONSTRAINTS: MediaStreamConstraints = {
   video: {
     facingMode: 'environment',
@@ -145,51 +146,13 @@ function callEach<T>(listeners: Iterable<(value: T) => void>, value: T, log: Deb
   }
 }
 
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
-type AnyContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-function createCanvas(width: number, height: number): AnyCanvas {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-function context2d(canvas: AnyCanvas, willReadFrequently = false): AnyContext {
-  const context = canvas.getContext('2d', { willReadFrequently }) as AnyContext | null;
-  if (!context) throw new Error('No 2D canvas context.');
-  return context;
-}
-
-function encodeJpeg(canvas: AnyCanvas): Promise<Blob | null> {
-  const options = { type: 'image/jpeg', quality: 0.85 };
-  if ('convertToBlob' in canvas) return canvas.convertToBlob(options);
-  return new Promise((resolve) => canvas.toBlob(resolve, options.type, options.quality));
-}
-
-/** Draws the finish line and the caption on a picture of the crossing. */
-function drawOverlay(context: AnyContext, width: number, height: number, overlay: EvidenceOverlay) {
-  const x = Math.round(Math.min(1, Math.max(0, overlay.lineX)) * width);
-  context.fillStyle = '#ff1744';
-  context.fillRect(x - 1, 0, 2, height);
-  const size = Math.max(12, Math.round(height / 14));
-  context.font = `bold ${size}px sans-serif`;
-  context.textBaseline = 'bottom';
-  const pad = Math.round(size / 3);
-  const textWidth = context.measureText(overlay.caption).width;
-  context.fillStyle = 'rgba(0, 0, 0, 0.6)';
-  context.fillRect(0, height - size - 2 * pad, textWidth + 2 * pad, size + 2 * pad);
-  context.fillStyle = '#fff';
-  context.fillText(overlay.caption, pad, height - pad);
-}
-
 /**
- * What the real and the fake session share: the listeners, frames only while the camera is
- * there, and a loss told once. Closing ends both and tells nobody.
+ * What the real and the fake session share: the listeners, news only while the camera is there,
+ * and a loss told once. Closing ends both and tells nobody.
  */
 abstract class ListenedSession implements CameraSession {
-  private readonly frameListeners = new Set<(frame: CameraFrame) => void>();
+  private readonly sizeListeners = new Set<(size: FrameSize) => void>();
+  private readonly crossingListeners = new Set<(crossing: LineCrossing) => void>();
   private readonly lostListeners = new Set<() => void>();
   private closed = false;
   private lost = false;
@@ -205,9 +168,14 @@ abstract class ListenedSession implements CameraSession {
     return !this.closed && !this.lost;
   }
 
-  onFrame(listener: (frame: CameraFrame) => void): () => void {
-    this.frameListeners.add(listener);
-    return () => this.frameListeners.delete(listener);
+  onFrameSize(listener: (size: FrameSize) => void): () => void {
+    this.sizeListeners.add(listener);
+    return () => this.sizeListeners.delete(listener);
+  }
+
+  onCrossing(listener: (crossing: LineCrossing) => void): () => void {
+    this.crossingListeners.add(listener);
+    return () => this.crossingListeners.delete(listener);
   }
 
   onLost(listener: () => void): () => void {
@@ -215,8 +183,12 @@ abstract class ListenedSession implements CameraSession {
     return () => this.lostListeners.delete(listener);
   }
 
-  protected sendFrame(frame: CameraFrame): void {
-    if (this.isLive) callEach(this.frameListeners, frame, this.log);
+  protected sendSize(size: FrameSize): void {
+    if (this.isLive) callEach(this.sizeListeners, size, this.log);
+  }
+
+  protected sendCrossing(crossing: LineCrossing): void {
+    if (this.isLive) callEach(this.crossingListeners, crossing, this.log);
   }
 
   protected markLost(why: string): void {
@@ -228,40 +200,62 @@ abstract class ListenedSession implements CameraSession {
 
   close(): void {
     this.closed = true;
-    this.frameListeners.clear();
+    this.sizeListeners.clear();
+    this.crossingListeners.clear();
     this.lostListeners.clear();
   }
 
   abstract attachPreview(video: HTMLVideoElement): () => void;
+  abstract setLineX(lineX: number): void;
   abstract snapshot(atMs: number, overlay: EvidenceOverlay): Promise<Blob | null>;
 }
 
-/** A kept full-size frame; the canvases are reused round the ring. */
-interface KeptFrame {
-  canvas: AnyCanvas;
-  context: AnyContext;
-  timeMs: number;
+/** `MediaStreamTrackProcessor`, which turns a track into a stream of `VideoFrame`s (Chromium). */
+interface TrackProcessor {
+  readonly readable: ReadableStream<VideoFrame>;
+}
+type TrackProcessorClass = new (init: { track: MediaStreamTrack }) => TrackProcessor;
+
+function trackProcessorClass(): TrackProcessorClass | null {
+  const found = (globalThis as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor;
+  return typeof found === 'function' ? (found as TrackProcessorClass) : null;
 }
 
+/** A picture asked for just before a close is waited for this long at most. */
+const SNAPSHOT_TIMEOUT_MS = 5000;
+/** Page-read frames on their way to the worker at once; more are let go rather than queued. */
+const PICTURES_IN_FLIGHT = 2;
+
 /**
- * The open camera. Frames are read off a video element that is never shown: each is drawn small
- * into a canvas the page reads back as luma, and full size into a ring of canvases that the
- * evidence picture is taken from.
+ * The open camera. The worker does the reading: it keeps recent frames full size for the
+ * evidence picture, reads each small as luma and analyses it, and answers crossings.
  *
- * `requestVideoFrameCallback` runs once per frame the page composites, so on a screen slower
- * than the camera (120 fps on 60 Hz) some frames are never seen; the ones seen carry their own
- * capture instants, so their times stay right.
+ * Where the browser turns the track into `VideoFrame`s, the worker reads them itself, every frame
+ * with its own timestamp; the page's part is a few frame callbacks on a video element that is
+ * never shown, to set the frames' clock against the page's (see frame_clock.ts). Elsewhere the
+ * page reads each frame the video element presents and hands it over; those come with their
+ * callback's capture instant, may be a frame newer than it when the page is slow, and on a screen
+ * slower than the camera (120 fps on 60 Hz) some frames are never seen.
  */
 class BrowserCameraSession extends ListenedSession {
   private readonly video = document.createElement('video');
   private readonly previews = new Set<HTMLVideoElement>();
-  private readonly kept: KeptFrame[] = [];
-  private nextKept = 0;
-  private small: { canvas: AnyCanvas; context: AnyContext } | null = null;
   private stopLoop = () => {};
+  /** Subtracted from a frame's instant to put it on the page's timeline; null until known. */
+  private offsetMs: number | null = null;
+  private readonly presented: PresentedFrame[] = [];
+  private readonly stamped: StampedFrame[] = [];
+  /** Crossings found before the clocks were set side by side. */
+  private readonly waiting: LineCrossing[] = [];
+  private readonly snapshots = new Map<number, (picture: Blob | null) => void>();
+  private nextSnapshot = 0;
+  private picturesInFlight = 0;
+  private processorTrack: MediaStreamTrack | null = null;
+  private giveUp: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly stream: MediaStream,
+    private readonly worker: Worker,
     private readonly clock: Clock,
     log: DebugLog,
   ) {
@@ -270,17 +264,121 @@ class BrowserCameraSession extends ListenedSession {
       track.addEventListener('ended', this.lose);
       track.addEventListener('mute', this.lose);
     }
+    worker.addEventListener('message', this.hear);
+    worker.addEventListener('error', this.workerFailed);
   }
 
-  async start(): Promise<void> {
+  async start(lineX: number): Promise<void> {
     const video = this.video;
     video.muted = true;
     video.playsInline = true;
     video.srcObject = this.stream;
     await video.play();
     if (!this.isOpen) return;
-    if ('requestVideoFrameCallback' in video) this.followFrames();
-    else this.followAnimationFrames();
+    this.post({ type: 'start', lineX });
+    const track = this.stream.getVideoTracks()[0];
+    const Processor = trackProcessorClass();
+    const hasFrameCallbacks = 'requestVideoFrameCallback' in video;
+    if (Processor && track && hasFrameCallbacks) {
+      // A clone of its own, so ending the reader leaves the preview's track alone.
+      this.processorTrack = track.clone();
+      const frames = new Processor({ track: this.processorTrack }).readable;
+      this.worker.postMessage({ type: 'track', frames } satisfies ToCameraWorker, [frames]);
+      this.followPresentedFrames();
+    } else {
+      this.offsetMs = 0;
+      if (hasFrameCallbacks) this.followFrames();
+      else this.followAnimationFrames();
+    }
+  }
+
+  private post(message: ToCameraWorker, transfer: Transferable[] = []): void {
+    this.worker.postMessage(message, transfer);
+  }
+
+  private readonly hear = (event: MessageEvent<FromCameraWorker>) => {
+    const message = event.data;
+    switch (message.type) {
+      case 'size':
+        this.sendSize({ width: message.width, height: message.height });
+        return;
+      case 'stamp':
+        this.stamped.push({
+          timestampMs: message.timestampMs,
+          arrivalMs: message.arrivalEpochMs - performance.timeOrigin,
+        });
+        this.setClocks();
+        return;
+      case 'crossing':
+        if (this.offsetMs === null) this.waiting.push(message.crossing);
+        else this.tellCrossing(message.crossing);
+        return;
+      case 'snapshot':
+        this.snapshots.get(message.id)?.(message.picture);
+        this.snapshots.delete(message.id);
+        if (!this.isOpen && this.snapshots.size === 0) this.endWorker();
+        return;
+      case 'taken':
+        this.picturesInFlight--;
+        return;
+      case 'ended':
+        this.markLost('track ended');
+        return;
+      case 'failed':
+        this.markLost(message.message);
+        return;
+      case 'log':
+        this.log.log(message.line);
+        return;
+      case 'costs':
+        return;
+    }
+  };
+
+  private readonly workerFailed = (event: ErrorEvent) => this.markLost(`worker: ${event.message}`);
+
+  private tellCrossing(crossing: LineCrossing): void {
+    const timelineMs = crossing.atMs - (this.offsetMs ?? 0);
+    this.sendCrossing({ ...crossing, atMs: runClockTime(this.clock, timelineMs) });
+  }
+
+  /**
+   * Frame callbacks only to set the clocks side by side: once the worker has told all its stamps
+   * the offset is settled and the callbacks stop.
+   */
+  private followPresentedFrames(): void {
+    const video = this.video;
+    let handle = 0;
+    const onFrame = (now: number, metadata: VideoFrameCallbackMetadata) => {
+      const captureMs = captureInstantMs(metadata);
+      if (captureMs !== null) {
+        this.presented.push({
+          captureMs,
+          presentedMs: metadata.presentationTime ?? now,
+          mediaMs: metadata.mediaTime * 1000,
+        });
+      }
+      this.setClocks();
+      if (this.stamped.length < STAMPED_FRAMES) handle = video.requestVideoFrameCallback(onFrame);
+    };
+    handle = video.requestVideoFrameCallback(onFrame);
+    this.stopLoop = () => video.cancelVideoFrameCallback(handle);
+  }
+
+  private setClocks(): void {
+    const done = this.stamped.length >= STAMPED_FRAMES;
+    if (this.offsetMs !== null && !done) return;
+    const gaps = this.stamped.slice(1).map((s, i) => s.timestampMs - this.stamped[i].timestampMs);
+    const periodMs = gaps.length > 0 ? gaps.sort((a, b) => a - b)[gaps.length >> 1] : 1000 / 30;
+    let offset = frameClockOffset(this.presented, this.stamped, periodMs);
+    if (offset === null && done) {
+      offset = arrivalClockOffset(this.stamped);
+      this.log.log('Camera frames timed by their arrival: no presented frame matched.');
+    }
+    if (offset === null) return;
+    this.offsetMs = offset;
+    if (done) this.presented.length = this.stamped.length = 0;
+    for (const crossing of this.waiting.splice(0)) this.tellCrossing(crossing);
   }
 
   private followFrames(): void {
@@ -288,7 +386,7 @@ class BrowserCameraSession extends ListenedSession {
     let handle = 0;
     const onFrame = (now: number, metadata: VideoFrameCallbackMetadata) => {
       handle = video.requestVideoFrameCallback(onFrame);
-      this.deliver(captureInstantMs(metadata) ?? now, metadata.width, metadata.height);
+      this.handOver(captureInstantMs(metadata) ?? now);
     };
     handle = video.requestVideoFrameCallback(onFrame);
     this.stopLoop = () => video.cancelVideoFrameCallback(handle);
@@ -310,62 +408,28 @@ class BrowserCameraSession extends ListenedSession {
       if (position === lastPosition) return;
       lastPosition = position;
       origin ??= now - position;
-      this.deliver(origin + position, video.videoWidth, video.videoHeight);
+      this.handOver(origin + position);
     };
     handle = requestAnimationFrame(onAnimationFrame);
     this.stopLoop = () => cancelAnimationFrame(handle);
   }
 
-  private deliver(timelineMs: number, frameWidth: number, frameHeight: number): void {
-    const width = frameWidth || this.video.videoWidth;
-    const height = frameHeight || this.video.videoHeight;
-    if (!this.isLive || width === 0 || height === 0) return;
-    const timeMs = runClockTime(this.clock, timelineMs);
-    try {
-      const kept = this.keep(width, height, timeMs);
-      const frame = this.read(kept, width, height, timeMs);
-      this.sendFrame(frame);
-    } catch (error) {
-      this.log.log(`Camera frame not read: ${String(error)}`);
-    }
-  }
-
-  private keep(width: number, height: number, timeMs: number): CanvasImageSource {
-    const keptWidth = Math.min(width, EVIDENCE_MAX_WIDTH);
-    const keptHeight = Math.round((height * keptWidth) / width);
-    let slot = this.kept[this.nextKept];
-    if (!slot || slot.canvas.width !== keptWidth || slot.canvas.height !== keptHeight) {
-      const canvas = createCanvas(keptWidth, keptHeight);
-      slot = { canvas, context: context2d(canvas), timeMs };
-      this.kept[this.nextKept] = slot;
-    }
-    slot.context.drawImage(this.video, 0, 0, keptWidth, keptHeight);
-    slot.timeMs = timeMs;
-    this.nextKept = (this.nextKept + 1) % KEPT_FRAMES;
-    return slot.canvas;
-  }
-
-  private read(
-    source: CanvasImageSource,
-    width: number,
-    height: number,
-    timeMs: number,
-  ): CameraFrame {
-    const w = Math.min(width, LUMA_WIDTH);
-    const h = Math.max(1, Math.round((height * w) / width));
-    if (!this.small || this.small.canvas.width !== w || this.small.canvas.height !== h) {
-      const canvas = createCanvas(w, h);
-      this.small = { canvas, context: context2d(canvas, true) };
-      // Averages the camera's pixels down rather than sampling some of them, so a body's edge
-      // that covers part of a small pixel shows as a partial grey.
-      this.small.context.imageSmoothingQuality = 'high';
-    }
-    const { context } = this.small;
-    // From the frame just kept, not the video again: one read of the camera's picture a frame,
-    // and the detector sees the very picture the evidence is drawn from.
-    context.drawImage(source, 0, 0, w, h);
-    const luma = lumaOfRgba(context.getImageData(0, 0, w, h).data, w * h);
-    return { luma, width: w, height: h, timeMs };
+  /** Hands the video's current frame to the worker, unless it is still busy with earlier ones. */
+  private handOver(timeMs: number): void {
+    const video = this.video;
+    if (!this.isLive || video.videoWidth === 0 || this.picturesInFlight >= PICTURES_IN_FLIGHT)
+      return;
+    this.picturesInFlight++;
+    createImageBitmap(video).then(
+      (picture) => {
+        if (this.isLive) this.post({ type: 'picture', picture, timeMs }, [picture]);
+        else picture.close();
+      },
+      (error: unknown) => {
+        this.picturesInFlight--;
+        this.log.log(`Camera frame not read: ${String(error)}`);
+      },
+    );
   }
 
   private readonly lose = (event: Event) => this.markLost(`track ${event.type}`);
@@ -375,23 +439,43 @@ class BrowserCameraSession extends ListenedSession {
     video.playsInline = true;
     video.srcObject = this.stream;
     this.previews.add(video);
-    video.play().catch((error: unknown) => this.log.log(`Camera preview: ${String(error)}`));
+    video.play().catch((error: unknown) => {
+      // A play cut short because the preview was detached again is no fault.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) {
+        this.log.log(`Camera preview: ${String(error)}`);
+      }
+    });
     return () => {
       this.previews.delete(video);
       if (video.srcObject === this.stream) video.srcObject = null;
     };
   }
 
-  async snapshot(atMs: number, overlay: EvidenceOverlay): Promise<Blob | null> {
-    const frame = pickKept(this.kept, atMs);
-    if (!frame) return null;
-    const { width, height } = frame.canvas;
-    // Copied at once: the ring canvas is drawn over by a later frame.
-    const picture = createCanvas(width, height);
-    const context = context2d(picture);
-    context.drawImage(frame.canvas, 0, 0);
-    drawOverlay(context, width, height, overlay);
-    return encodeJpeg(picture);
+  setLineX(lineX: number): void {
+    if (this.isOpen) this.post({ type: 'line', lineX });
+  }
+
+  snapshot(atMs: number, overlay: EvidenceOverlay): Promise<Blob | null> {
+    if (!this.isOpen) return Promise.resolve(null);
+    const id = this.nextSnapshot++;
+    const frameMs = this.clock.timelineOf(atMs) + (this.offsetMs ?? 0);
+    return new Promise((resolve) => {
+      this.snapshots.set(id, resolve);
+      this.post({ type: 'snapshot', id, atMs: frameMs, overlay });
+    });
+  }
+
+  /** Asks the worker for its per-frame costs (the benchmark's figures). */
+  costs(): Promise<{ readMs: number[]; analyseMs: number[] }> {
+    return new Promise((resolve) => {
+      const hear = (event: MessageEvent<FromCameraWorker>) => {
+        if (event.data.type !== 'costs') return;
+        this.worker.removeEventListener('message', hear);
+        resolve(event.data);
+      };
+      this.worker.addEventListener('message', hear);
+      this.post({ type: 'costs' });
+    });
   }
 
   override close(): void {
@@ -403,31 +487,48 @@ class BrowserCameraSession extends ListenedSession {
       track.removeEventListener('mute', this.lose);
       track.stop();
     }
+    this.processorTrack?.stop();
     this.video.srcObject = null;
     for (const preview of this.previews) {
       if (preview.srcObject === this.stream) preview.srcObject = null;
     }
     this.previews.clear();
-    this.kept.length = 0;
+    this.worker.removeEventListener('error', this.workerFailed);
+    // The worker copies an asked-for frame as the request comes, so a close sent after it takes
+    // nothing from it; the worker goes once the pictures asked for are made.
+    this.post({ type: 'close' });
+    if (this.snapshots.size === 0) this.endWorker();
+    else this.giveUp = setTimeout(() => this.endWorker(), SNAPSHOT_TIMEOUT_MS);
+  }
+
+  private endWorker(): void {
+    clearTimeout(this.giveUp);
+    for (const resolve of this.snapshots.values()) resolve(null);
+    this.snapshots.clear();
+    this.worker.removeEventListener('message', this.hear);
+    this.worker.terminate();
   }
 }
 
-/** The first kept frame at or after `atMs`, else the latest; null when none is kept. */
-function pickKept<T extends { timeMs: number }>(kept: readonly T[], atMs: number): T | null {
-  const byTime = [...kept].sort((a, b) => a.timeMs - b.timeMs);
-  return byTime.find((f) => f.timeMs >= atMs) ?? byTime.at(-1) ?? null;
-}
-
+/**
+ * The browser's camera. The frames are read in a worker `spawnWorker` starts: a module that
+ * calls `serveCameraAnalysis` (camera_worker.ts) with the analysis to run.
+ */
 export class BrowserCamera implements FinishCamera {
   constructor(
     private readonly clock: Clock,
     private readonly log: DebugLog,
+    private readonly spawnWorker: () => Worker,
   ) {}
 
-  async open(): Promise<CameraSession> {
+  async open(lineX: number): Promise<CameraSession> {
     const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     // Missing outside a secure context, and in browsers without camera access at all.
     if (!devices?.getUserMedia) throw new CameraError('unavailable', 'No camera access here.');
+    // The worker draws frames on canvases of its own.
+    if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') {
+      throw new CameraError('unavailable', 'No worker canvas here to read camera frames on.');
+    }
     let stream: MediaStream;
     try {
       stream = await devices.getUserMedia(CONSTRAINTS);
@@ -440,11 +541,13 @@ export class BrowserCamera implements FinishCamera {
       `Camera: ${settings?.width}x${settings?.height} at ${settings?.frameRate} fps, ` +
         `facing ${settings?.facingMode ?? 'unknown'}`,
     );
-    const session = new BrowserCameraSession(stream, this.clock, this.log);
+    let session: BrowserCameraSession | null = null;
     try {
-      await session.start();
+      session = new BrowserCameraSession(stream, this.spawnWorker(), this.clock, this.log);
+      await session.start(lineX);
     } catch (error) {
-      session.close();
+      if (session) session.close();
+      else for (const track of stream.getTracks()) track.stop();
       this.log.log(`Camera picture did not start: ${String(error)}`);
       throw new CameraError('failed', String(error));
     }
@@ -452,24 +555,15 @@ export class BrowserCamera implements FinishCamera {
   }
 }
 
-/** A picture for the fake camera: a frame without its time. */
-export type LumaPicture = Omit<CameraFrame, 'timeMs'>;
-
-/**
- * A decoded clip as the y4m reader gives it (header and Y planes); described here by shape, so
- * the platform needs nothing from the layers above it.
- */
-export interface LumaClip {
-  header: { width: number; height: number; fpsNumerator: number; fpsDenominator: number };
-  frames: readonly { y: Uint8Array }[];
-}
-
 class FakeCameraSession extends ListenedSession {
   readonly previews = new Set<HTMLVideoElement>();
   private readonly kept: CameraFrame[] = [];
+  private sized = false;
 
   constructor(
     private readonly owner: FakeCamera,
+    private readonly analyser: FrameAnalyser | null,
+    public lineX: number,
     log: DebugLog,
   ) {
     super(log);
@@ -479,7 +573,12 @@ class FakeCameraSession extends ListenedSession {
     if (!this.isLive) return;
     this.kept.push(frame);
     if (this.kept.length > KEPT_FRAMES) this.kept.shift();
-    this.sendFrame(frame);
+    if (!this.sized) {
+      this.sized = true;
+      this.sendSize({ width: frame.width, height: frame.height });
+    }
+    const crossing = this.analyser?.push(frame) ?? null;
+    if (crossing !== null) this.sendCrossing(crossing);
   }
 
   lose(): void {
@@ -489,6 +588,11 @@ class FakeCameraSession extends ListenedSession {
   attachPreview(video: HTMLVideoElement): () => void {
     this.previews.add(video);
     return () => this.previews.delete(video);
+  }
+
+  setLineX(lineX: number): void {
+    this.lineX = lineX;
+    this.analyser?.setLineX(lineX);
   }
 
   async snapshot(atMs: number, overlay: EvidenceOverlay): Promise<Blob | null> {
@@ -507,24 +611,31 @@ class FakeCameraSession extends ListenedSession {
 }
 
 /**
- * A camera for tests, which drive it: `emit`, `play` and `playClip` send frames to the open
- * session, `lose` takes the camera away mid-run, `refuse` (or `deny`) makes the next opens fail.
+ * A camera for tests, which drive it: `emit` sends a frame to the open session, where the
+ * analysis given by `analyseWith` runs in place (frames are on the run clock already); `lose`
+ * takes the camera away mid-run, `refuse` (or `deny`) makes the next opens fail.
  */
 export class FakeCamera implements FinishCamera {
   private refusal: CameraFailure | null = null;
   private readonly sessions: FakeCameraSession[] = [];
+  private analysis: AnalyserFactory | null = null;
   /** Every snapshot asked for, in order. */
   readonly snapshots: { atMs: number; frameTimeMs: number; overlay: EvidenceOverlay }[] = [];
   opens = 0;
 
   constructor(private readonly log: DebugLog = new MemoryDebugLog()) {}
 
-  async open(): Promise<CameraSession> {
+  async open(lineX: number): Promise<CameraSession> {
     this.opens++;
     if (this.refusal) throw new CameraError(this.refusal, `Fake camera: ${this.refusal}`);
-    const session = new FakeCameraSession(this, this.log);
+    const session = new FakeCameraSession(this, this.analysis?.(lineX) ?? null, lineX, this.log);
     this.sessions.push(session);
     return session;
+  }
+
+  /** Sessions opened from now on run this analysis on the frames sent; none finds nothing. */
+  analyseWith(analysis: AnalyserFactory | null): void {
+    this.analysis = analysis;
   }
 
   /** Opens from now on fail for `reason`; null lets them succeed again. */
@@ -548,20 +659,6 @@ export class FakeCamera implements FinishCamera {
     this.current.emit(frame);
   }
 
-  /** Sends the pictures as frames `1000 / fps` ms apart, the first at `startMs`. */
-  play(pictures: Iterable<LumaPicture>, { startMs, fps }: { startMs: number; fps: number }): void {
-    let index = 0;
-    for (const picture of pictures)
-      this.emit({ ...picture, timeMs: startMs + (index++ * 1000) / fps });
-  }
-
-  /** Plays a decoded y4m clip's luma at its own frame rate, the first frame at `startMs`. */
-  playClip(clip: LumaClip, startMs: number): void {
-    const { width, height, fpsNumerator, fpsDenominator } = clip.header;
-    const pictures = clip.frames.map((f) => ({ luma: f.y, width, height }));
-    this.play(pictures, { startMs, fps: fpsNumerator / fpsDenominator });
-  }
-
   /** The open session's camera goes away, as when the track ends. */
   lose(): void {
     this.current.lose();
@@ -570,6 +667,11 @@ export class FakeCamera implements FinishCamera {
   /** The video elements the open session's picture is shown in. */
   get previews(): ReadonlySet<HTMLVideoElement> {
     return this.current.previews;
+  }
+
+  /** Where the open session's line is. */
+  get lineX(): number {
+    return this.current.lineX;
   }
 
   /** Sessions opened and not yet closed: each one is a camera left on. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { AppScope } from '../di/providers';
 import { sceneFrames } from '../models/finish_line/clip_accuracy';
+import { finishLineAnalyser } from '../models/finish_line/finish_line_analyser';
 import { createFinishScene, type FigureOptions } from '../models/finish_line/synthetic_clip';
 import { createFakePlatform } from '../platform/fake_platform';
 import { FinishCameraController } from './finish_camera_controller';
@@ -17,6 +18,8 @@ function setup({ measureLapTime = false } = {}) {
   const settings = scope.get(SettingViewModel);
   settings.setting.isFinishByCamera = true;
   settings.setting.measureLapTime = measureLapTime;
+  // The detector the camera's worker runs, here run in place on the fake camera's frames.
+  platform.camera.analyseWith(finishLineAnalyser);
   const controller = new FinishCameraController(platform.camera, timer, settings, platform.log);
   const detach = controller.attach();
   onTestFinished(() => {

@@ -1,10 +1,10 @@
 import { FinishImage } from '../data_models/finish_image';
-import { FinishDetector, type FinishCrossing } from '../models/finish_line/finish_detector';
 import {
   CameraError,
-  type CameraFrame,
   type CameraSession,
   type FinishCamera,
+  type FrameSize,
+  type LineCrossing,
 } from '../platform/camera';
 import type { DebugLog } from '../platform/debug_log';
 import { StopWatchTimer } from '../utils/stopwatch';
@@ -26,17 +26,15 @@ export interface FinishEvidence {
   crossingTimeMs: number;
 }
 
-/** A crossing sooner than this after another is the same body, or the runner behind it. */
-const HOLD_OFF_MS = 1000;
-
 /**
  * Watches the finish line while a run is running with "Finish by camera" on: opens the camera as
- * the run starts running, hands every frame to the detector, and takes each crossing as the
- * run's stop (or, with lap timing on, as a lap mark) at the crossing's own instant, keeping a
- * picture of it. The camera closes as the run stops or is reset, and on `attach`'s undo.
+ * the run starts running and takes each crossing it finds as the run's stop (or, with lap timing
+ * on, as a lap mark) at the crossing's own instant, keeping a picture of it. The camera closes as
+ * the run stops or is reset, and on `attach`'s undo.
  *
- * Frames never reach React: listeners hear only of changes of status, line, picture size and
- * evidence, so the time display keeps its own painting.
+ * Frames never reach the page's thread beyond the camera service, let alone React: listeners hear
+ * only of changes of status, line, picture size and evidence, so the time display keeps its own
+ * painting.
  */
 export class FinishCameraController extends ChangeNotifier {
   status: FinishCameraStatus = 'off';
@@ -47,7 +45,6 @@ export class FinishCameraController extends ChangeNotifier {
   evidence: FinishEvidence | null = null;
 
   private session: CameraSession | null = null;
-  private detector: FinishDetector | null = null;
   /** Counts opens and closes, so an open that settles after its close is undone. */
   private openings = 0;
   private runId: number;
@@ -85,7 +82,7 @@ export class FinishCameraController extends ChangeNotifier {
     const x = Math.min(1, Math.max(0, lineX));
     if (x === this.lineX) return;
     this.lineX = x;
-    this.detector?.setLineX(x);
+    this.session?.setLineX(x);
     this.notifyListeners();
   }
 
@@ -126,7 +123,7 @@ export class FinishCameraController extends ChangeNotifier {
     this.setStatus('opening');
     let session: CameraSession;
     try {
-      session = await this.camera.open();
+      session = await this.camera.open(this.lineX);
     } catch (error) {
       if (opening !== this.openings) return;
       this.log.log(`Finish camera not opened, timing by hand: ${String(error)}`);
@@ -139,10 +136,10 @@ export class FinishCameraController extends ChangeNotifier {
       return;
     }
     this.session = session;
-    const detector = new FinishDetector({ lineX: this.lineX, holdOffMs: HOLD_OFF_MS });
-    detector.arm();
-    this.detector = detector;
-    session.onFrame((frame) => this.take(frame, detector));
+    // The line may have moved while the camera was opening.
+    session.setLineX(this.lineX);
+    session.onFrameSize((size) => this.sized(size));
+    session.onCrossing((crossing) => this.cross(crossing));
     session.onLost(() => {
       this.log.log('Finish camera lost mid-run, timing by hand.');
       this.close();
@@ -151,17 +148,13 @@ export class FinishCameraController extends ChangeNotifier {
     this.setStatus('watching');
   }
 
-  private take(frame: CameraFrame, detector: FinishDetector): void {
-    if (this.aspect === null && frame.height > 0) {
-      this.aspect = frame.width / frame.height;
-      this.notifyListeners();
-    }
-    const { luma: data, width, height, timeMs } = frame;
-    const crossing = detector.push({ data, width, height, timeMs });
-    if (crossing !== null) this.cross(crossing);
+  private sized({ width, height }: FrameSize): void {
+    if (this.aspect !== null || height === 0) return;
+    this.aspect = width / height;
+    this.notifyListeners();
   }
 
-  private cross(crossing: FinishCrossing): void {
+  private cross(crossing: LineCrossing): void {
     const session = this.session;
     const { timerData, lapList } = this.timer;
     const engine = timerData.stopWatchTimer;
@@ -198,7 +191,6 @@ export class FinishCameraController extends ChangeNotifier {
     this.openings++;
     this.session?.close();
     this.session = null;
-    this.detector = null;
   }
 
   private setStatus(status: FinishCameraStatus): void {

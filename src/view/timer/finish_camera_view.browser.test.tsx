@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { AppScope } from '../../di/providers';
 import { DatabaseManager } from '../../models/db/database_manager';
 import { sceneFrames } from '../../models/finish_line/clip_accuracy';
+import { finishLineAnalyser } from '../../models/finish_line/finish_line_analyser';
 import { createFinishScene } from '../../models/finish_line/synthetic_clip';
 import { createFakePlatform } from '../../platform/fake_platform';
 import { RecordViewModel } from '../../view_models/record_view_model';
@@ -17,6 +18,7 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 /** The timer screen with "Finish by camera" on and no starter, a run started and running. */
 async function runningWithCamera() {
   const platform = createFakePlatform();
+  platform.camera.analyseWith(finishLineAnalyser);
   await platform.preferences.setBool('isFinishByCamera', true);
   await platform.preferences.setBool('isActiveStarter', false);
   await platform.preferences.setBool('measureLapTime', false);
@@ -79,7 +81,7 @@ describe('the timer screen with the finish camera', () => {
   });
 
   it('lets the coach drag the line sideways', async () => {
-    const { timer } = await runningWithCamera();
+    const { timer, platform } = await runningWithCamera();
     const line = page.getByRole('slider', { name: 'Finish line' });
     await expect.element(line).toHaveAttribute('aria-valuenow', '50');
     const stage = (line.element() as HTMLElement).parentElement!;
@@ -88,6 +90,8 @@ describe('the timer screen with the finish camera', () => {
     const at = () => Number(line.element().getAttribute('aria-valuenow'));
     await expect.poll(at).toBeLessThanOrEqual(27);
     expect(at()).toBeGreaterThanOrEqual(23);
+    // The analysis watches the line where it now is.
+    expect(Math.abs(platform.camera.lineX * 100 - at())).toBeLessThan(1);
     timer.stopTimer();
   });
 
