@@ -7,13 +7,19 @@
 //    noise, flicker, drift and shake: any crossing there is a false trigger.
 //
 // B. The same detector behind the browser camera service, in Chromium with its fake camera
-//    playing the committed script's clips (y4m). The fake camera loops its clip, so each pass
-//    over it is one crossing. Which clip frame each camera frame shows is found from its picture;
-//    a frame's capture instant less its clip time gives the instant that pass began, and so the
-//    true crossing instant on the page's clock.
+//    playing the committed script's clips (y4m): the app's camera worker, which reads each frame
+//    and analyses it, and tells the bench besides what it read. The fake camera loops its clip,
+//    so each pass over it is one crossing. Which clip frame each camera frame shows is found from
+//    its picture; a frame's capture instant less its clip time gives the instant that pass began,
+//    and so the true crossing instant on the frames' clock. The worker's own per-frame costs come
+//    with it, the CPU not slowed.
 //
 // C. Cost: `FinishDetector.push` per frame on 160-pixel-wide frames, timed in a phone-sized
-//    Chromium page with the CPU slowed down.
+//    Chromium page with the CPU slowed down. The app runs it in the camera worker, which the
+//    browser's CPU slowdown does not reach; timed on the page's thread, slowed, it stands for
+//    what a phone that much slower spends in that worker. The page's thread's own part while the
+//    camera runs is in the running_display bench.
+
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -214,11 +220,14 @@ async function watchClip(server, clip, clipFrames) {
       { timeout: 20_000 },
     );
     await page.waitForTimeout(CAMERA_PASSES * clipMs + 500);
-    const probe = await page.evaluate(() => {
+    const probe = await page.evaluate(async () => {
       const p = globalThis.__finishCamera;
+      await p.stop();
       return {
         frames: p.frames,
         crossings: p.crossings,
+        runCrossings: p.runCrossings,
+        costs: p.costs,
         error: p.error,
         log: p.log.lines,
       };
@@ -260,9 +269,15 @@ async function watchClip(server, clip, clipFrames) {
       if (off < -period / 2) offFrames.newer++;
       else if (off > period / 2) offFrames.older++;
     }
+    // Each crossing as the worker found it (frames' clock) and as the session told it (run
+    // clock): the two differ by the one offset between the clocks, whatever the crossing.
+    const offsets = probe.runCrossings.map((run, i) => run - probe.crossings[i].atMs);
     return {
       errors,
       unmatched,
+      offsetSpread: offsets.length > 1 ? Math.max(...offsets) - Math.min(...offsets) : 0,
+      timedByArrival: probe.log.some((line) => line.includes('timed by their arrival')),
+      costs: probe.costs,
       passes: Math.floor((placed.at(-1).timeMs - placed[0].timeMs) / clipMs),
       frames: placed.length,
       seenShare: (placed.length * period) / (placed.at(-1).timeMs - placed[0].timeMs),
@@ -289,11 +304,15 @@ async function throughFakeCamera(server) {
   const summary = {};
   for (const fps of FRAME_RATES) {
     const errors = [];
+    const readMs = [];
+    const analyseMs = [];
     let unmatched = 0;
     for (const clip of clips.filter((c) => c.fps === fps && c.crossingsMs.length > 0)) {
       const parsed = parseY4m(new Uint8Array(readFileSync(join(CLIP_FOLDER, clip.file))));
       const result = await watchClip(server, clip, [...y4mFrames(parsed)]);
       errors.push(...result.errors);
+      readMs.push(...(result.costs?.readMs ?? []));
+      analyseMs.push(...(result.costs?.analyseMs ?? []));
       unmatched += result.unmatched;
       printNote(`  ${clip.file}: ${result.camera}`);
       printNote(
@@ -303,9 +322,14 @@ async function throughFakeCamera(server) {
           (result.doubtful > 0 ? `, ${result.doubtful} frames placed with doubt` : '') +
           `; pass starts agree to ${result.spread.toFixed(2)} ms (p10-p90); ` +
           `pictures a frame or more newer than their instant in ${result.offFrames.newer} ` +
-          `frames, older in ${result.offFrames.older}`,
+          `frames, older in ${result.offFrames.older}; the clocks' offset agrees across ` +
+          `crossings to ${result.offsetSpread.toFixed(3)} ms` +
+          (result.timedByArrival ? ' (set from arrivals: no presented frame matched)' : ''),
       );
     }
+    printFigure(`  ${fps} fps, worker: reading a frame, median`, percentile(readMs, 50), ms);
+    printFigure(`  ${fps} fps, worker: analysing a frame, median`, percentile(analyseMs, 50), ms);
+    printFigure(`  ${fps} fps, worker: analysing a frame, p95`, percentile(analyseMs, 95), ms);
     printErrors(`  ${fps} fps,`, errors, fps);
     printFigure(`  ${fps} fps, detections off every true crossing`, unmatched, {
       digits: 0,

@@ -1,16 +1,19 @@
 // The page the finish accuracy bench drives: the app's camera service and finish detector, and
-// nothing else. `?mode=camera&lineX=…` opens the camera (Chromium's fake one, playing a clip) and
-// keeps every frame the detector saw with its capture instant, and every crossing it reported;
-// `?mode=cost` renders a synthetic clip up front and then times the detector on it, one frame
-// per animation frame, as a camera would hand them over.
+// nothing else. `?mode=camera&lineX=…` opens the camera (Chromium's fake one, playing a clip)
+// with a worker that is the app's own but also tells every frame it analysed, with its capture
+// instant, and every crossing; `?mode=cost` renders a synthetic clip up front and then times the
+// detector on the page's thread, one frame per animation frame, as a camera would hand them over.
 import { sceneFrames } from '../src/models/finish_line/clip_accuracy.ts';
-import { FinishDetector, type FinishCrossing } from '../src/models/finish_line/finish_detector.ts';
+import { FinishDetector } from '../src/models/finish_line/finish_detector.ts';
 import { createFinishScene } from '../src/models/finish_line/synthetic_clip.ts';
 import { BrowserCamera } from '../src/platform/camera.ts';
+import type { LineCrossing } from '../src/platform/camera_frames.ts';
+import type { FromCameraWorker, ToCameraWorker } from '../src/platform/camera_worker.ts';
 import { BrowserClock } from '../src/platform/clock.ts';
 import { MemoryDebugLog } from '../src/platform/debug_log.ts';
 
 interface SeenFrame {
+  /** On the frames' own clock. */
   timeMs: number;
   width: number;
   height: number;
@@ -20,9 +23,24 @@ interface SeenFrame {
 
 interface CameraProbe {
   frames: SeenFrame[];
-  crossings: FinishCrossing[];
+  /** As the worker found them, on the frames' clock. */
+  crossings: LineCrossing[];
+  /** As the camera session told them, on the run clock. */
+  runCrossings: number[];
+  /** The worker's per-frame costs, once asked for. */
+  costs: { readMs: number[]; analyseMs: number[] } | null;
   log: MemoryDebugLog;
   error: string | null;
+  stop: () => Promise<void>;
+}
+
+interface BenchFrame {
+  type: 'bench-frame';
+  timeMs: number;
+  width: number;
+  height: number;
+  luma: Uint8Array;
+  crossing: LineCrossing | null;
 }
 
 const toBase64 = (bytes: Uint8Array) => {
@@ -37,18 +55,45 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 
 async function watchCamera(lineX: number): Promise<void> {
   const log = new MemoryDebugLog();
-  const probe: CameraProbe = { frames: [], crossings: [], log, error: null };
+  const probe: CameraProbe = {
+    frames: [],
+    crossings: [],
+    runCrossings: [],
+    costs: null,
+    log,
+    error: null,
+    stop: async () => {},
+  };
   Object.assign(globalThis, { __finishCamera: probe });
-  const detector = new FinishDetector({ lineX });
-  detector.arm();
-  try {
-    const session = await new BrowserCamera(new BrowserClock(), log).open();
-    session.onFrame((frame) => {
-      const { luma, width, height, timeMs } = frame;
+  let spawned: Worker | null = null;
+  const spawn = () => {
+    const worker = new Worker(new URL('./finish_camera_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    worker.addEventListener('message', (event: MessageEvent<{ type: string }>) => {
+      if (event.data.type !== 'bench-frame') return;
+      const { timeMs, width, height, luma, crossing } = event.data as BenchFrame;
       probe.frames.push({ timeMs, width, height, luma: toBase64(luma) });
-      const crossing = detector.push({ data: luma, width, height, timeMs });
       if (crossing !== null) probe.crossings.push(crossing);
     });
+    spawned = worker;
+    return worker;
+  };
+  /** The worker's costs, asked of it directly in the camera worker's own words. */
+  const askCosts = (worker: Worker) =>
+    new Promise<CameraProbe['costs']>((resolve) => {
+      worker.addEventListener('message', (event: MessageEvent<FromCameraWorker>) => {
+        if (event.data.type === 'costs') resolve(event.data);
+      });
+      worker.postMessage({ type: 'costs' } satisfies ToCameraWorker);
+    });
+  try {
+    const session = await new BrowserCamera(new BrowserClock(), log, spawn).open(lineX);
+    session.onCrossing((crossing) => probe.runCrossings.push(crossing.atMs));
+    probe.stop = async () => {
+      if (spawned) probe.costs = await askCosts(spawned);
+      session.close();
+    };
   } catch (error) {
     probe.error = String(error);
   }

@@ -465,19 +465,6 @@ class BrowserCameraSession extends ListenedSession {
     });
   }
 
-  /** Asks the worker for its per-frame costs (the benchmark's figures). */
-  costs(): Promise<{ readMs: number[]; analyseMs: number[] }> {
-    return new Promise((resolve) => {
-      const hear = (event: MessageEvent<FromCameraWorker>) => {
-        if (event.data.type !== 'costs') return;
-        this.worker.removeEventListener('message', hear);
-        resolve(event.data);
-      };
-      this.worker.addEventListener('message', hear);
-      this.post({ type: 'costs' });
-    });
-  }
-
   override close(): void {
     if (!this.isOpen) return;
     super.close();
