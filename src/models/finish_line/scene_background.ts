@@ -46,8 +46,9 @@ interface Samples {
   /** A sparse grid outside the band, for the whole-pixel search. */
   search: Int32Array;
   /**
-   * Half the pixels outside the band, in a checkerboard, for the fraction of the shift: every
-   * row and every column has some, so a sharp edge is seen from both of its sides.
+   * A quarter of the pixels outside the band, on diagonals, for the fraction of the shift: every
+   * row and every column has some, so a sharp edge is seen from both of its sides. Half as many
+   * as a checkerboard, for half the cost and no loss of accuracy the tests and clips can see.
    */
   refine: Int32Array;
 }
@@ -149,7 +150,7 @@ export class SceneBackground {
         if (((x | y) & 1) === 0) gain.push(i);
         if (x >= bandStart && x < bandEnd) continue;
         if (y % 3 === 0 && x % 4 === 0) search.push(i);
-        if (((x + y) & 1) === 0) refine.push(i);
+        if (((x + y) & 3) === 0) refine.push(i);
       }
     }
     this.samples = {
