@@ -167,10 +167,11 @@ export async function startPreview() {
   }
 }
 
-export async function launchBrowser() {
+/** Chromium for a bench; `args` are added to the usual flags. */
+export async function launchBrowser(args = []) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROME_PATH.');
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...args] });
 }
 
 /**
@@ -197,12 +198,12 @@ export async function openPhonePage(
  * Runs `body({ browser, url })` against a fresh build served for it, and cleans up whatever
  * happens.
  */
-export async function withServedApp(body) {
+export async function withServedApp(body, { browserArgs = [] } = {}) {
   await ensureBuild();
   const server = await startPreview();
   let browser;
   try {
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
     return await body({ browser, url: server.url });
   } finally {
     await browser?.close();

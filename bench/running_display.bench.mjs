@@ -3,7 +3,9 @@
 // the same browser at the same CPU slowdown, a few seconds each, over several rounds; each round
 // gives its own ratios, so the machine's drift cancels within it. Then the app runs a run of
 // 1,000 laps taken up from the kept-run slot, and LAP is pressed while it runs: how long a press
-// takes to paint, and whether the display keeps its frame rate meanwhile.
+// takes to paint, and whether the display keeps its frame rate meanwhile. Last, the timer runs
+// with the finish camera watching (Chromium's fake camera): what the camera adds to the page's thread
+// and whether the display still draws every frame.
 //
 // Main-thread busy is the page's task time (`Performance.getMetrics`); frames are the frames the
 // page's compositor drew (`DrawFrame` in a trace taken over the same window).
@@ -25,6 +27,13 @@ const SETTLE_MS = 1500;
 const LAPS = 1000;
 const PRESS_EVERY_MS = 250;
 const KEPT_RUN_KEY = 'kelvo:currentRun';
+const PREFERENCES = {
+  isActiveStarter: { t: 'bool', v: false },
+  measureLapTime: { t: 'bool', v: true },
+};
+/** The fake camera's frame rate, and the time it is given to open and settle. */
+const CAMERA_FPS = 60;
+const CAMERA_SETTLE_MS = 2500;
 
 const FLOOR_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -231,6 +240,34 @@ async function runningWindow(context, url) {
   }
 }
 
+/**
+ * The timer running with "Finish by camera" on, the fake camera at 60 fps: its own context, so
+ * the setting stays out of the other windows. Measured once the preview shows and the camera's
+ * clocks are set side by side (the page's only per-frame work, for its first 90 frames).
+ */
+async function cameraWindow(browser, url) {
+  const { context, page, session } = await openPhonePage(browser, {
+    preferences: { ...PREFERENCES, isFinishByCamera: { t: 'bool', v: true } },
+  });
+  try {
+    await session.send('Performance.enable');
+    const lines = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(url);
+    const start = page.getByRole('button', { name: 'START', exact: true });
+    await start.waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    await start.tap();
+    await page.getByRole('button', { name: 'STOP', exact: true }).waitFor();
+    await page.getByTestId('finish-camera').waitFor();
+    await page.waitForTimeout(CAMERA_SETTLE_MS);
+    const measured = await measure(session);
+    return { ...measured, camera: lines.find((line) => line.startsWith('Camera:')) ?? '' };
+  } finally {
+    await context.close();
+  }
+}
+
 /** The run of 1,000 laps: frame rate left alone, then LAP presses and the frame rate meanwhile. */
 async function lapWindows(context, url) {
   const { page, session } = await newPage(context, keptRunWithLaps());
@@ -266,87 +303,107 @@ function printSpread(name, values, { unit = '', digits = 2, goal } = {}) {
 }
 
 export default async function runningDisplay() {
-  await withServedApp(async ({ browser, url }) => {
-    const { context, page } = await openPhonePage(browser, {
-      preferences: {
-        isActiveStarter: { t: 'bool', v: false },
-        measureLapTime: { t: 'bool', v: true },
-      },
-    });
-    const floorServer = await serveFloor();
-    const floorUrl = floorServer.url;
-    try {
-      await page.close();
-      const rounds = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        // Alternate which goes first, so neither always follows the other.
-        const floorFirst = round % 2 === 0;
-        const a = floorFirst ? await floorWindow(context, floorUrl) : null;
-        const running = await runningWindow(context, url);
-        const floor = a ?? (await floorWindow(context, floorUrl));
-        const laps = await lapWindows(context, url);
-        rounds.push({ floor, running, laps });
-      }
+  await withServedApp(
+    async ({ browser, url }) => {
+      const { context, page } = await openPhonePage(browser, { preferences: PREFERENCES });
+      const floorServer = await serveFloor();
+      const floorUrl = floorServer.url;
+      try {
+        await page.close();
+        const rounds = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          // Alternate which goes first, so neither always follows the other.
+          const floorFirst = round % 2 === 0;
+          const a = floorFirst ? await floorWindow(context, floorUrl) : null;
+          const running = await runningWindow(context, url);
+          const floor = a ?? (await floorWindow(context, floorUrl));
+          const laps = await lapWindows(context, url);
+          const camera = await cameraWindow(browser, url);
+          rounds.push({ floor, running, laps, camera });
+        }
 
-      printNote(
-        `${ROUNDS} rounds, ${WINDOW_MS / 1000} s a window, CPU slowed ${CPU_SLOWDOWN}x; ` +
-          'medians over rounds',
-      );
-      printSpread(
-        'main-thread busy running / floor',
-        rounds.map((r) => r.running.busy / r.floor.busy),
-        { goal: { atMost: 1.1 } },
-      );
-      printSpread(
-        'frames drawn running / floor',
-        rounds.map((r) => r.running.fps / r.floor.fps),
-        // As many frames as the floor, within the half percent that two windows of the floor
-        // itself differ by.
-        { digits: 3, goal: { atLeast: 0.995 } },
-      );
-      for (const [label, key] of [
-        ['floor', 'floor'],
-        ['running', 'running'],
-      ]) {
-        const of = (name) => median(rounds.map((r) => r[key][name])).toFixed(1);
         printNote(
-          `${`  ${label}: ms a second`.padEnd(44)} busy ${of('busy')}, script ${of('script')}, ` +
-            `layout ${of('layout')}, style ${of('style')} (UpdateLayoutTree ${of('styleTree')}), ` +
-            `${of('fps')} fps`,
+          `${ROUNDS} rounds, ${WINDOW_MS / 1000} s a window, CPU slowed ${CPU_SLOWDOWN}x; ` +
+            'medians over rounds',
         );
+        printSpread(
+          'main-thread busy running / floor',
+          rounds.map((r) => r.running.busy / r.floor.busy),
+          { goal: { atMost: 1.1 } },
+        );
+        printSpread(
+          'frames drawn running / floor',
+          rounds.map((r) => r.running.fps / r.floor.fps),
+          // As many frames as the floor, within the half percent that two windows of the floor
+          // itself differ by.
+          { digits: 3, goal: { atLeast: 0.995 } },
+        );
+        printSpread(
+          'main-thread busy running with the camera / floor',
+          rounds.map((r) => r.camera.busy / r.floor.busy),
+        );
+        printSpread(
+          'frames drawn running with the camera / running',
+          rounds.map((r) => r.camera.fps / r.running.fps),
+          { digits: 3 },
+        );
+        printSpread(
+          `page's thread per camera frame (busy with the camera less without, over ${CAMERA_FPS} fps)`,
+          rounds.map((r) => (r.camera.busy - r.running.busy) / CAMERA_FPS),
+          { unit: ' ms', digits: 2, goal: { atMost: 2 } },
+        );
+        printNote(`  ${rounds[0].camera.camera || 'Camera: not reported'}`);
+        for (const [label, key] of [
+          ['floor', 'floor'],
+          ['running', 'running'],
+          ['with camera', 'camera'],
+        ]) {
+          const of = (name) => median(rounds.map((r) => r[key][name])).toFixed(1);
+          printNote(
+            `${`  ${label}: ms a second`.padEnd(44)} busy ${of('busy')}, script ${of('script')}, ` +
+              `layout ${of('layout')}, style ${of('style')} (UpdateLayoutTree ${of('styleTree')}), ` +
+              `${of('fps')} fps`,
+          );
+        }
+        printSpread(
+          `LAP press to next paint at ${LAPS} laps, p95`,
+          rounds.map((r) => percentile(r.laps.latencies, 95)),
+          { unit: ' ms', digits: 0, goal: { atMost: 50 } },
+        );
+        printNote(
+          `${'  median of all presses'.padEnd(44)} ` +
+            `${median(rounds.flatMap((r) => r.laps.latencies)).toFixed(0)} ms`,
+        );
+        printSpread(
+          'floor page: press to next paint, p95',
+          rounds.map((r) => percentile(r.floor.pressLatencies, 95)),
+          { unit: ' ms', digits: 0 },
+        );
+        printSpread(
+          `frame rate running at ${LAPS} laps`,
+          rounds.map((r) => r.laps.quietFps),
+          { unit: ' fps', digits: 1 },
+        );
+        printSpread(
+          `frame rate at ${LAPS} laps, LAP every ${PRESS_EVERY_MS} ms`,
+          rounds.map((r) => r.laps.pressingFps),
+          { unit: ' fps', digits: 1 },
+        );
+        printSpread(
+          'floor frame rate',
+          rounds.map((r) => r.floor.fps),
+          { unit: ' fps', digits: 1 },
+        );
+      } finally {
+        await context.close();
+        floorServer.stop();
       }
-      printSpread(
-        `LAP press to next paint at ${LAPS} laps, p95`,
-        rounds.map((r) => percentile(r.laps.latencies, 95)),
-        { unit: ' ms', digits: 0, goal: { atMost: 50 } },
-      );
-      printNote(
-        `${'  median of all presses'.padEnd(44)} ` +
-          `${median(rounds.flatMap((r) => r.laps.latencies)).toFixed(0)} ms`,
-      );
-      printSpread(
-        'floor page: press to next paint, p95',
-        rounds.map((r) => percentile(r.floor.pressLatencies, 95)),
-        { unit: ' ms', digits: 0 },
-      );
-      printSpread(
-        `frame rate running at ${LAPS} laps`,
-        rounds.map((r) => r.laps.quietFps),
-        { unit: ' fps', digits: 1 },
-      );
-      printSpread(
-        `frame rate at ${LAPS} laps, LAP every ${PRESS_EVERY_MS} ms`,
-        rounds.map((r) => r.laps.pressingFps),
-        { unit: ' fps', digits: 1 },
-      );
-      printSpread(
-        'floor frame rate',
-        rounds.map((r) => r.floor.fps),
-        { unit: ' fps', digits: 1 },
-      );
-    } finally {
-      await context.close();
-      floorServer.stop();
-    }
-  });
+    },
+    {
+      browserArgs: [
+        `--use-fake-device-for-media-stream=fps=${CAMERA_FPS}`,
+        '--use-fake-ui-for-media-stream',
+      ],
+    },
+  );
 }
