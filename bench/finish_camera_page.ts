@@ -6,7 +6,7 @@
 import { sceneFrames } from '../src/models/finish_line/clip_accuracy.ts';
 import { FinishDetector } from '../src/models/finish_line/finish_detector.ts';
 import { createFinishScene } from '../src/models/finish_line/synthetic_clip.ts';
-import { BrowserCamera } from '../src/platform/camera.ts';
+import { BrowserCamera } from '../src/platform/camera_browser.ts';
 import type { LineCrossing } from '../src/platform/camera_frames.ts';
 import type { FromCameraWorker, ToCameraWorker } from '../src/platform/camera_worker.ts';
 import { BrowserClock } from '../src/platform/clock.ts';

@@ -1,6 +1,6 @@
 import { WebAudioService } from './audio';
 import { BrowserHistory } from './history';
-import { BrowserCamera } from './camera';
+import { LazyCamera } from './camera';
 import { BrowserClock } from './clock';
 import { ConsoleDebugLog } from './debug_log';
 import {
@@ -48,7 +48,10 @@ export function createBrowserPlatform({
     fileHandOver: new BrowserFileHandOver(log),
     filePicker: new BrowserFilePicker(),
     runSlot: new WebStorageSlot('kelvo:currentRun', () => window.localStorage, log),
-    camera: new BrowserCamera(clock, log, cameraWorker),
+    camera: new LazyCamera(
+      () => import('./camera_browser').then((m) => new m.BrowserCamera(clock, log, cameraWorker)),
+      log,
+    ),
     vibration: new BrowserVibration(),
     wakeLock: new BrowserWakeLock(log),
     orientation: new BrowserOrientationLock(log),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserCamera, type CameraSession, type LineCrossing } from './camera';
+import type { CameraSession, LineCrossing } from './camera';
+import { BrowserCamera } from './camera_browser';
 import { BrowserClock } from './clock';
 import { MemoryDebugLog } from './debug_log';
 

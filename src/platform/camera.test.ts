@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CameraError,
   FakeCamera,
+  LazyCamera,
   cameraFailureOf,
   captureInstantMs,
   runClockTime,
@@ -181,5 +182,23 @@ describe('FakeCamera', () => {
     expect(taken.every((blob) => blob?.type === 'image/jpeg')).toBe(true);
     expect(camera.snapshots.map((s) => s.frameTimeMs)).toEqual([100, 110, 120, 130]);
     session.close();
+  });
+});
+
+describe('LazyCamera', () => {
+  it('loads the camera on the first open only, and after a failed load tries again', async () => {
+    const log = new MemoryDebugLog();
+    const real = new FakeCamera();
+    let loads = 0;
+    const camera = new LazyCamera(async () => {
+      if (++loads === 1) throw new Error('not in the cache');
+      return real;
+    }, log);
+    const failed = await camera.open(0.5).catch((e: unknown) => e);
+    expect(failed).toMatchObject({ reason: 'failed' });
+    expect(log.lines).toEqual(['Camera code not loaded: Error: not in the cache']);
+    (await camera.open(0.5)).close();
+    (await camera.open(0.4)).close();
+    expect([loads, real.opens]).toEqual([2, 2]);
   });
 });

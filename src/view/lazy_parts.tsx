@@ -1,9 +1,11 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useSelector } from '../di/scope_hooks';
+import type { FinishCameraController } from '../view_models/finish_camera_controller';
 
 /*
  * The parts of the app the timer screen does not need before the first press: the records and
- * settings screens and the distance dialog, each with the Material theme, and the bar that
- * confirms a save. Each is loaded on its
+ * settings screens and the distance dialog, each with the Material theme, the bar that confirms
+ * a save, and the finish camera's picture. Each is loaded on its
  * first opening, or earlier when the start-up's idle work prefetches them, so a tap usually finds
  * it loaded.
  */
@@ -35,12 +37,15 @@ const loaders = {
     })),
   savedMessage: () =>
     import('./timer/saved_message_bar').then((m) => ({ default: m.SavedMessage })),
+  finishCamera: () =>
+    import('./timer/finish_camera_view').then((m) => ({ default: m.FinishCameraView })),
 };
 
 const LazyRecords = lazy(loaders.records);
 const LazySettings = lazy(loaders.settings);
 const LazyDistanceDialog = lazy(loaders.distanceDialog);
 const LazySavedMessage = lazy(loaders.savedMessage);
+const LazyFinishCamera = lazy(loaders.finishCamera);
 
 /** While a screen's code loads (only if it was not prefetched): the page colour, nothing else. */
 function ScreenLoading() {
@@ -61,6 +66,16 @@ export const RecordScreen = withLoading(LazyRecords, <ScreenLoading />);
 export const SettingScreen = withLoading(LazySettings, <ScreenLoading />);
 export const DistanceInputDialog = withLoading(LazyDistanceDialog, null);
 export const SavedMessage = withLoading(LazySavedMessage, null);
+const FinishCameraLoaded = withLoading(LazyFinishCamera, null);
+
+/**
+ * The finish camera's view, whose code is loaded only once the camera has something to show:
+ * with "Finish by camera" off (most runs) it is never needed.
+ */
+export function FinishCameraView({ controller }: { controller: FinishCameraController }) {
+  const shown = useSelector(controller, (c) => c.status !== 'off' || c.evidence !== null);
+  return shown ? <FinishCameraLoaded controller={controller} /> : null;
+}
 
 /**
  * Fetches and evaluates every part ahead of its first opening; the module loader keeps each, so
