@@ -90,6 +90,25 @@ test.describe('finish by camera, the camera allowed', () => {
       .poll(() => stored.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
   });
+
+  test.describe('in Japanese', () => {
+    test.use({ locale: 'ja-JP' });
+
+    test('the line and the crossing picture speak Japanese, and SAVE keeps the run', async ({
+      page,
+    }) => {
+      await preset(page, { isActiveStarter: false, measureLapTime: false, isFinishByCamera: true });
+      await page.goto('./');
+      await button(page, 'スタート').click();
+      await expect(page.getByRole('slider', { name: 'フィニッシュライン' })).toBeVisible();
+      const loopMs = (clip.frames / clip.fps) * 1000;
+      const picture = page.getByRole('img', { name: 'フィニッシュラインを通過した瞬間の画像' });
+      await expect(picture).toBeVisible({ timeout: 2 * loopMs + 5000 });
+      await expect(button(page, 'ストップ')).toHaveCount(0);
+      await button(page, '保存').click();
+      await expect(page.getByRole('status').filter({ hasText: '保存' })).toBeVisible();
+    });
+  });
 });
 
 test.describe('finish by camera, the camera refused', () => {
