@@ -63,6 +63,8 @@ class BrowserCameraSession extends ListenedSession {
   private stopLoop = () => {};
   /** Subtracted from a frame's instant to put it on the page's timeline; null until known. */
   private offsetMs: number | null = null;
+  /** The offset is as good as it gets: no more frames are compared, no more callbacks asked. */
+  private clocksSettled = false;
   private readonly presented: PresentedFrame[] = [];
   private readonly stamped: StampedFrame[] = [];
   /** Crossings found before the clocks were set side by side. */
@@ -179,13 +181,14 @@ class BrowserCameraSession extends ListenedSession {
         });
       }
       this.setClocks();
-      if (this.stamped.length < STAMPED_FRAMES) handle = video.requestVideoFrameCallback(onFrame);
+      if (!this.clocksSettled) handle = video.requestVideoFrameCallback(onFrame);
     };
     handle = video.requestVideoFrameCallback(onFrame);
     this.stopLoop = () => video.cancelVideoFrameCallback(handle);
   }
 
   private setClocks(): void {
+    if (this.clocksSettled) return;
     const done = this.stamped.length >= STAMPED_FRAMES;
     if (this.offsetMs !== null && !done) return;
     const gaps = this.stamped.slice(1).map((s, i) => s.timestampMs - this.stamped[i].timestampMs);
@@ -195,9 +198,13 @@ class BrowserCameraSession extends ListenedSession {
       offset = arrivalClockOffset(this.stamped);
       this.log.log('Camera frames timed by their arrival: no presented frame matched.');
     }
+    if (done) {
+      this.clocksSettled = true;
+      this.presented.length = this.stamped.length = 0;
+      this.stopLoop();
+    }
     if (offset === null) return;
     this.offsetMs = offset;
-    if (done) this.presented.length = this.stamped.length = 0;
     for (const crossing of this.waiting.splice(0)) this.tellCrossing(crossing);
   }
 
