@@ -105,7 +105,7 @@ class BrowserCameraSession extends ListenedSession {
       // A clone of its own, so ending the reader leaves the preview's track alone.
       this.processorTrack = track.clone();
       const frames = new Processor({ track: this.processorTrack }).readable;
-      this.worker.postMessage({ type: 'track', frames } satisfies ToCameraWorker, [frames]);
+      this.post({ type: 'track', frames }, [frames]);
       this.followPresentedFrames();
     } else {
       this.offsetMs = 0;
