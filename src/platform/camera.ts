@@ -1,6 +1,5 @@
 import {
   KEPT_FRAMES,
-  LUMA_WIDTH,
   pickKept,
   type AnalyserFactory,
   type CameraFrame,
@@ -26,7 +25,6 @@ export class CameraError extends Error {
 }
 
 export type { CameraFrame, EvidenceOverlay, LineCrossing, FrameAnalyser, AnalyserFactory };
-export { LUMA_WIDTH, KEPT_FRAMES };
 
 /** The picture size the analysis works on. */
 export interface FrameSize {

@@ -51,7 +51,7 @@ interface Port {
 }
 
 /** Runs in the worker: reads what the page sends, analyses each frame, answers crossings. */
-export class CameraWorkerCore {
+class CameraWorkerCore {
   private readonly keeper = new FrameKeeper();
   private analyser: FrameAnalyser | null = null;
   private reader: ReadableStreamDefaultReader<VideoFrame> | null = null;

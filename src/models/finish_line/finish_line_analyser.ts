@@ -2,7 +2,7 @@ import type { AnalyserFactory, CameraFrame, LineCrossing } from '../../platform/
 import { FinishDetector } from './finish_detector';
 
 /** A crossing sooner than this after another is the same body, or the runner behind it. */
-export const HOLD_OFF_MS = 1000;
+const HOLD_OFF_MS = 1000;
 
 /** The finish detector as the camera runs it: armed from the first frame, either direction. */
 export const finishLineAnalyser: AnalyserFactory = (lineX) => {
