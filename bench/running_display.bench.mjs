@@ -224,15 +224,20 @@ async function floorWindow(context, floorUrl) {
   }
 }
 
+/** Opens the app, lets its start-up work settle, and taps START until the run is running. */
+async function startRunning(page, url) {
+  await page.goto(url);
+  const start = page.getByRole('button', { name: 'START', exact: true });
+  await start.waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+  await start.tap();
+  await page.getByRole('button', { name: 'STOP', exact: true }).waitFor();
+}
+
 async function runningWindow(context, url) {
   const { page, session } = await newPage(context, null);
   try {
-    await page.goto(url);
-    const start = page.getByRole('button', { name: 'START', exact: true });
-    await start.waitFor();
-    await page.waitForTimeout(SETTLE_MS);
-    await start.tap();
-    await page.getByRole('button', { name: 'STOP', exact: true }).waitFor();
+    await startRunning(page, url);
     await page.waitForTimeout(500);
     return await measure(session);
   } finally {
@@ -253,12 +258,7 @@ async function cameraWindow(browser, url) {
     await session.send('Performance.enable');
     const lines = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.goto(url);
-    const start = page.getByRole('button', { name: 'START', exact: true });
-    await start.waitFor();
-    await page.waitForTimeout(SETTLE_MS);
-    await start.tap();
-    await page.getByRole('button', { name: 'STOP', exact: true }).waitFor();
+    await startRunning(page, url);
     await page.getByTestId('finish-camera').waitFor();
     await page.waitForTimeout(CAMERA_SETTLE_MS);
     const measured = await measure(session);
