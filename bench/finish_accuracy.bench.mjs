@@ -23,9 +23,7 @@
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright';
 import { createServer } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { makeFinishClips } from '../scripts/make_finish_clips.mjs';
 import {
   CPU_SLOWDOWN,
@@ -193,18 +191,12 @@ function matchFrame(seen, clipSignatures) {
   return best;
 }
 
-async function launchWithClip(file) {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROME_PATH.');
-  return chromium.launch({
-    executablePath,
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-    ],
-  });
+function launchWithClip(file) {
+  return launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ]);
 }
 
 /** Watches one clip through the fake camera for a few passes; answers each crossing's error. */

@@ -10,11 +10,13 @@ serveCameraAnalysis((lineX) => {
     setLineX: (x) => analyser.setLineX(x),
     push: (frame) => {
       const crossing = analyser.push(frame);
-      const { timeMs, width, height } = frame;
-      const luma = frame.luma.slice();
-      const message = { type: 'bench-frame', timeMs, width, height, luma, crossing };
       // Told once the worker has timed this frame, so the telling is not counted in its cost.
-      queueMicrotask(() => self.postMessage(message, { transfer: [luma.buffer] }));
+      queueMicrotask(() => {
+        const { timeMs, width, height } = frame;
+        const luma = frame.luma.slice();
+        const message = { type: 'bench-frame', timeMs, width, height, luma, crossing };
+        self.postMessage(message, { transfer: [luma.buffer] });
+      });
       return crossing;
     },
   };

@@ -7,6 +7,24 @@ export class RowConversionError extends Error {
   override readonly name = 'RowConversionError';
 }
 
+/**
+ * `read(row)`, or null for a row that does not read: `leaveOut` is told why, so a damaged row
+ * costs its reader that row and not the others. Any other error is thrown on.
+ */
+export function readOrLeaveOut<T>(
+  row: SqlRow,
+  read: (row: SqlRow) => T,
+  leaveOut: (why: string) => void,
+): T | null {
+  try {
+    return read(row);
+  } catch (error) {
+    if (!(error instanceof RowConversionError)) throw error;
+    leaveOut(error.message);
+    return null;
+  }
+}
+
 function describe(value: SqlValue | undefined): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'NULL';

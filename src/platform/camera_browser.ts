@@ -14,6 +14,7 @@ import type { DebugLog } from './debug_log';
 import {
   arrivalClockOffset,
   frameClockOffset,
+  framePeriodMs,
   type PresentedFrame,
   type StampedFrame,
 } from './frame_clock';
@@ -191,8 +192,7 @@ class BrowserCameraSession extends ListenedSession {
     if (this.clocksSettled) return;
     const done = this.stamped.length >= STAMPED_FRAMES;
     if (this.offsetMs !== null && !done) return;
-    const gaps = this.stamped.slice(1).map((s, i) => s.timestampMs - this.stamped[i].timestampMs);
-    const periodMs = gaps.length > 0 ? gaps.sort((a, b) => a - b)[gaps.length >> 1] : 1000 / 30;
+    const periodMs = framePeriodMs(this.stamped) ?? 1000 / 30;
     let offset = frameClockOffset(this.presented, this.stamped, periodMs);
     if (offset === null && done) {
       offset = arrivalClockOffset(this.stamped);

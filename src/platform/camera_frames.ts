@@ -1,6 +1,5 @@
-// What camera frames are once read, and the one place they are read: the same code runs in the
-// camera's worker and, where a page has no worker for it, on the page itself.
-import { lumaOfRgba } from '../utils/luma';
+// What camera frames are once read, and the one place they are read: the camera's worker.
+import { LUMA_WIDTH, lumaOfRgba } from '../utils/luma';
 
 /** One camera frame, small and grey: what the finish line analysis reads. */
 export interface CameraFrame {
@@ -23,11 +22,14 @@ export interface EvidenceOverlay {
   caption: string;
 }
 
+/** Which way a body crosses the line, as the picture shows it. */
+export type CrossingDirection = 'ltr' | 'rtl';
+
 /** A body crossing the line, at an instant between two frames. */
 export interface LineCrossing {
   /** On the frames' clock where it is found; the camera session puts it on the run clock. */
   atMs: number;
-  direction: 'ltr' | 'rtl';
+  direction: CrossingDirection;
 }
 
 /**
@@ -42,40 +44,28 @@ export interface FrameAnalyser {
 
 export type AnalyserFactory = (lineX: number) => FrameAnalyser;
 
-/** How wide the luma frames are: enough to place a body's front to a fraction of a column. */
-export const LUMA_WIDTH = 160;
+export { LUMA_WIDTH };
 /** Full-size frames kept for the evidence picture; a crossing is found a few frames late. */
 export const KEPT_FRAMES = 16;
 /** The widest evidence picture; wider camera frames are kept at this width. */
 const EVIDENCE_MAX_WIDTH = 640;
 
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
-type AnyContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-/** A frame as the browser hands it over: a `VideoFrame`, an `ImageBitmap` or a video element. */
-export type FrameSource = CanvasImageSource | VideoFrame;
+/** A frame as the browser hands it over: a `VideoFrame` or an `ImageBitmap`. */
+export type FrameSource = VideoFrame | ImageBitmap;
 
-function createCanvas(width: number, height: number): AnyCanvas {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-function context2d(canvas: AnyCanvas, willReadFrequently = false): AnyContext {
-  const context = canvas.getContext('2d', { willReadFrequently }) as AnyContext | null;
+function context2d(canvas: OffscreenCanvas, willReadFrequently = false) {
+  const context = canvas.getContext('2d', { willReadFrequently });
   if (!context) throw new Error('No 2D canvas context.');
   return context;
 }
 
-function encodeJpeg(canvas: AnyCanvas): Promise<Blob | null> {
-  const options = { type: 'image/jpeg', quality: 0.85 };
-  if ('convertToBlob' in canvas) return canvas.convertToBlob(options);
-  return new Promise((resolve) => canvas.toBlob(resolve, options.type, options.quality));
-}
-
 /** Draws the finish line and the caption on a picture of the crossing. */
-function drawOverlay(context: AnyContext, width: number, height: number, overlay: EvidenceOverlay) {
+function drawOverlay(
+  context: OffscreenCanvasRenderingContext2D,
+  width: number,
+  height: number,
+  overlay: EvidenceOverlay,
+) {
   const x = Math.round(Math.min(1, Math.max(0, overlay.lineX)) * width);
   context.fillStyle = '#ff1744';
   context.fillRect(x - 1, 0, 2, height);
@@ -97,8 +87,8 @@ export function pickKept<T extends { timeMs: number }>(kept: readonly T[], atMs:
 }
 
 interface KeptFrame {
-  canvas: AnyCanvas;
-  context: AnyContext;
+  canvas: OffscreenCanvas;
+  context: OffscreenCanvasRenderingContext2D;
   timeMs: number;
 }
 
@@ -111,25 +101,26 @@ interface KeptFrame {
 export class FrameKeeper {
   private readonly kept: KeptFrame[] = [];
   private next = 0;
-  private small: { canvas: AnyCanvas; context: AnyContext } | null = null;
+  private small: { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } | null =
+    null;
 
   read(source: FrameSource, width: number, height: number, timeMs: number): CameraFrame {
     const keptWidth = Math.min(width, EVIDENCE_MAX_WIDTH);
     const keptHeight = Math.max(1, Math.round((height * keptWidth) / width));
     let slot = this.kept[this.next];
     if (!slot || slot.canvas.width !== keptWidth || slot.canvas.height !== keptHeight) {
-      const canvas = createCanvas(keptWidth, keptHeight);
+      const canvas = new OffscreenCanvas(keptWidth, keptHeight);
       slot = { canvas, context: context2d(canvas), timeMs };
       this.kept[this.next] = slot;
     }
-    slot.context.drawImage(source as CanvasImageSource, 0, 0, keptWidth, keptHeight);
+    slot.context.drawImage(source, 0, 0, keptWidth, keptHeight);
     slot.timeMs = timeMs;
     this.next = (this.next + 1) % KEPT_FRAMES;
 
     const w = Math.min(keptWidth, LUMA_WIDTH);
     const h = Math.max(1, Math.round((keptHeight * w) / keptWidth));
     if (!this.small || this.small.canvas.width !== w || this.small.canvas.height !== h) {
-      const canvas = createCanvas(w, h);
+      const canvas = new OffscreenCanvas(w, h);
       this.small = { canvas, context: context2d(canvas, true) };
       // Averages the camera's pixels down rather than sampling some of them, so a body's edge
       // that covers part of a small pixel shows as a partial grey.
@@ -150,11 +141,11 @@ export class FrameKeeper {
     if (!frame) return null;
     const { width, height } = frame.canvas;
     // Copied at once: the ring canvas is drawn over by a later frame.
-    const picture = createCanvas(width, height);
+    const picture = new OffscreenCanvas(width, height);
     const context = context2d(picture);
     context.drawImage(frame.canvas, 0, 0);
     drawOverlay(context, width, height, overlay);
-    return encodeJpeg(picture);
+    return picture.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
   }
 
   clear(): void {

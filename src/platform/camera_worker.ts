@@ -45,6 +45,23 @@ export const STAMPED_FRAMES = 90;
 /** Frame costs kept for the benchmark. */
 const KEPT_COSTS = 4096;
 
+/** The last `KEPT_COSTS` of a per-frame cost, in a fixed ring: nothing allocated per frame. */
+class CostRing {
+  private readonly values = new Float64Array(KEPT_COSTS);
+  private count = 0;
+
+  add(ms: number): void {
+    this.values[this.count++ % KEPT_COSTS] = ms;
+  }
+
+  /** Oldest first. */
+  list(): number[] {
+    const kept = Math.min(this.count, KEPT_COSTS);
+    const start = this.count - kept;
+    return Array.from({ length: kept }, (_, i) => this.values[(start + i) % KEPT_COSTS]);
+  }
+}
+
 interface Port {
   postMessage(message: FromCameraWorker): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<ToCameraWorker>) => void): void;
@@ -58,8 +75,8 @@ class CameraWorkerCore {
   private sized = false;
   private stamped = 0;
   private closed = false;
-  private readonly readMs: number[] = [];
-  private readonly analyseMs: number[] = [];
+  private readonly readMs = new CostRing();
+  private readonly analyseMs = new CostRing();
 
   constructor(
     private readonly create: AnalyserFactory,
@@ -86,7 +103,7 @@ class CameraWorkerCore {
         void this.snapshot(message.id, message.atMs, message.overlay);
         return;
       case 'costs':
-        this.send({ type: 'costs', readMs: [...this.readMs], analyseMs: [...this.analyseMs] });
+        this.send({ type: 'costs', readMs: this.readMs.list(), analyseMs: this.analyseMs.list() });
         return;
       case 'close':
         this.close();
@@ -128,8 +145,8 @@ class CameraWorkerCore {
       const frame = this.keeper.read(source, width, height, timeMs);
       const read = performance.now();
       const crossing = this.analyser?.push(frame) ?? null;
-      this.count(this.readMs, read - started);
-      this.count(this.analyseMs, performance.now() - read);
+      this.readMs.add(read - started);
+      this.analyseMs.add(performance.now() - read);
       if (!this.sized) {
         this.sized = true;
         this.send({ type: 'size', width: frame.width, height: frame.height });
@@ -138,11 +155,6 @@ class CameraWorkerCore {
     } catch (error) {
       this.send({ type: 'log', line: `Camera frame not read: ${String(error)}` });
     }
-  }
-
-  private count(costs: number[], ms: number): void {
-    costs.push(ms);
-    if (costs.length > KEPT_COSTS) costs.shift();
   }
 
   private async snapshot(id: number, atMs: number, overlay: EvidenceOverlay): Promise<void> {

@@ -35,6 +35,12 @@ const median = (values: number[]) => {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/** The frames' period, from the gaps between the stamped frames' timestamps; null below two. */
+export function framePeriodMs(stamped: readonly StampedFrame[]): number | null {
+  if (stamped.length < 2) return null;
+  return median(stamped.slice(1).map((s, i) => s.timestampMs - stamped[i].timestampMs));
+}
+
 /**
  * The offset to subtract from a frame's timestamp to put it on the page's timeline, or null
  * while too few frames agree.

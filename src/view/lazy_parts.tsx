@@ -5,9 +5,9 @@ import type { FinishCameraController } from '../view_models/finish_camera_contro
 /*
  * The parts of the app the timer screen does not need before the first press: the records and
  * settings screens and the distance dialog, each with the Material theme, the bar that confirms
- * a save, and the finish camera's picture. Each is loaded on its
- * first opening, or earlier when the start-up's idle work prefetches them, so a tap usually finds
- * it loaded.
+ * a save, and the finish camera's picture. Each is loaded on its first opening, or (all but the
+ * camera's) earlier when the start-up's idle work prefetches them, so a tap usually finds it
+ * loaded.
  */
 
 const loaders = {
@@ -37,15 +37,17 @@ const loaders = {
     })),
   savedMessage: () =>
     import('./timer/saved_message_bar').then((m) => ({ default: m.SavedMessage })),
-  finishCamera: () =>
-    import('./timer/finish_camera_view').then((m) => ({ default: m.FinishCameraView })),
 };
 
 const LazyRecords = lazy(loaders.records);
 const LazySettings = lazy(loaders.settings);
 const LazyDistanceDialog = lazy(loaders.distanceDialog);
 const LazySavedMessage = lazy(loaders.savedMessage);
-const LazyFinishCamera = lazy(loaders.finishCamera);
+// Not among the prefetched parts: with "Finish by camera" off (most runs) it is never needed, and
+// a camera takes longer to open than this takes to load.
+const LazyFinishCamera = lazy(() =>
+  import('./timer/finish_camera_view').then((m) => ({ default: m.FinishCameraView })),
+);
 
 /** While a screen's code loads (only if it was not prefetched): the page colour, nothing else. */
 function ScreenLoading() {

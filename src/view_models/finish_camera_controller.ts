@@ -20,7 +20,7 @@ export type FinishCameraStatus = 'off' | 'opening' | 'watching' | 'denied' | 'un
 
 /** The picture of a run's last crossing, for the screen and the record. */
 export interface FinishEvidence {
-  /** The JPEG, or null while it is being encoded (or when none could be made). */
+  /** The JPEG, or null when none could be made. */
   picture: Blob | null;
   /** The run's elapsed time at the crossing, ms. */
   crossingTimeMs: number;
@@ -175,8 +175,10 @@ export class FinishCameraController extends ChangeNotifier {
         this.log.log(`Finish picture not made: ${String(error)}`);
         return null;
       });
-    const evidence: FinishEvidence = { picture: null, crossingTimeMs: elapsed };
-    const pending = picture.then((blob) => ({ ...evidence, picture: blob }));
+    const pending = picture.then((blob): FinishEvidence => ({
+      picture: blob,
+      crossingTimeMs: elapsed,
+    }));
     this.pendingEvidence = pending;
     void pending.then((done) => {
       if (this.pendingEvidence !== pending) return;

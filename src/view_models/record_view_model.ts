@@ -2,7 +2,7 @@ import type { FinishImage } from '../data_models/finish_image';
 import { Lap } from '../data_models/lap';
 import { localDateAt } from '../data_models/date_text';
 import { Record } from '../data_models/record';
-import { RowConversionError } from '../data_models/row_values';
+import { readOrLeaveOut } from '../data_models/row_values';
 import type { RecordColumns } from '../models/db/record_columns';
 import type { RecordRepository } from '../models/repositories/record_repository';
 import type { DebugLog } from '../platform/debug_log';
@@ -344,12 +344,10 @@ export class RecordViewModel extends ChangeNotifier {
   private readable<T>(rows: readonly SqlRow[], table: string, read: (row: SqlRow) => T): T[] {
     const kept: T[] = [];
     for (const row of rows) {
-      try {
-        kept.push(read(row));
-      } catch (error) {
-        if (!(error instanceof RowConversionError)) throw error;
-        this.debugLog.log(`Left out ${table} row ${String(row.id)}: ${error.message}`);
-      }
+      const value = readOrLeaveOut(row, read, (why) =>
+        this.debugLog.log(`Left out ${table} row ${String(row.id)}: ${why}`),
+      );
+      if (value !== null) kept.push(value);
     }
     return kept;
   }

@@ -12,7 +12,7 @@ import {
 import { dateTextAt, parseDateText } from '../../data_models/date_text';
 import { FINISH_IMAGE_TYPES, FinishImage } from '../../data_models/finish_image';
 import { Record as RecordRow } from '../../data_models/record';
-import { RowConversionError } from '../../data_models/row_values';
+import { readOrLeaveOut } from '../../data_models/row_values';
 import {
   MAX_IMPORT_BYTES,
   TransferError,
@@ -270,13 +270,9 @@ export class DatabaseManager {
       [groupId],
     );
     if (row === undefined) return null;
-    try {
-      return FinishImage.fromRow(row);
-    } catch (error) {
-      if (!(error instanceof RowConversionError)) throw error;
-      this.debugLog.log(`Left out finish_image row ${String(row.id)}: ${error.message}`);
-      return null;
-    }
+    return readOrLeaveOut(row, FinishImage.fromRow, (why) =>
+      this.debugLog.log(`Left out finish_image row ${String(row.id)}: ${why}`),
+    );
   }
 
   /**
@@ -298,13 +294,10 @@ export class DatabaseManager {
     );
     const runs: TransferRun[] = [];
     for (const row of rows) {
-      try {
-        RecordRow.fromRow(row);
-      } catch (error) {
-        if (!(error instanceof RowConversionError)) throw error;
-        this.debugLog.log(`Export leaves out record ${String(row.id)}: ${error.message}`);
-        continue;
-      }
+      const record = readOrLeaveOut(row, RecordRow.fromRow, (why) =>
+        this.debugLog.log(`Export leaves out record ${String(row.id)}: ${why}`),
+      );
+      if (record === null) continue;
       const laps = typeof row.laps === 'string' ? (JSON.parse(row.laps) as unknown[]) : [];
       runs.push({
         createDate: row.createDate as string,

@@ -1,7 +1,8 @@
 // Runs a clip through the finish detector and sets each detected crossing against the true one:
 // what the detector's tests check and the accuracy figures are made of.
 
-import { downscaleLuma, DETECTOR_WIDTH } from './downscale';
+import { LUMA_WIDTH } from '../../utils/luma';
+import { downscaleLuma } from './downscale';
 import {
   FinishDetector,
   type FinishCrossing,
@@ -28,7 +29,7 @@ export interface ClipResult {
 const MATCH_MS = 150;
 
 /** The scene's frames as the detector sees them: downscaled, stamped with the frame instant. */
-export function* sceneFrames(scene: FinishScene, width = DETECTOR_WIDTH): Generator<LumaFrame> {
+export function* sceneFrames(scene: FinishScene, width = LUMA_WIDTH): Generator<LumaFrame> {
   for (let i = 0; i < scene.frameCount; i++) {
     const image = downscaleLuma(
       { data: scene.renderLuma(i), width: scene.width, height: scene.height },
@@ -39,7 +40,7 @@ export function* sceneFrames(scene: FinishScene, width = DETECTOR_WIDTH): Genera
 }
 
 /** A y4m clip's frames as the detector sees them: the luma plane, downscaled. */
-export function* y4mFrames(clip: Y4mClip, width = DETECTOR_WIDTH): Generator<LumaFrame> {
+export function* y4mFrames(clip: Y4mClip, width = LUMA_WIDTH): Generator<LumaFrame> {
   const { header } = clip;
   for (const [i, frame] of clip.frames.entries()) {
     const image = downscaleLuma(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { downscaleLuma, downscaleRgba } from './downscale';
+import { lumaOfRgba } from '../../utils/luma';
+import { downscaleLuma } from './downscale';
 
 describe('downscale', () => {
   it.each([
@@ -28,7 +29,8 @@ describe('downscale', () => {
     const rgba = new Uint8ClampedArray([
       255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 255,
     ]);
-    expect([...downscaleRgba(rgba, 4, 1, 4).data]).toEqual([77, 149, 29, 255]);
-    expect([...downscaleRgba(rgba, 4, 1, 2).data]).toEqual([113, 142]);
+    const luma = lumaOfRgba(rgba, 4);
+    expect([...luma]).toEqual([77, 149, 29, 255]);
+    expect([...downscaleLuma({ data: luma, width: 4, height: 1 }, 2).data]).toEqual([113, 142]);
   });
 });

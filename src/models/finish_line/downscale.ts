@@ -1,16 +1,13 @@
 // Shrinks camera frames to the small luma picture the finish detector works on. Area averaging
 // (each output pixel the mean of the source area it covers) keeps a moving edge's partial cover
 // as a partial grey, which the detector's sub-frame timing relies on; it also averages noise down.
-import { lumaOfRgba } from '../../utils/luma';
+import { LUMA_WIDTH } from '../../utils/luma';
 
 export interface LumaImage {
   data: Uint8Array;
   width: number;
   height: number;
 }
-
-/** The detector's working width: enough columns to place a body's front to a fraction of one. */
-export const DETECTOR_WIDTH = 160;
 
 interface Taps {
   /** For output pixel o: source indices first[o] .. first[o] + count[o] - 1. */
@@ -52,7 +49,8 @@ function blockAverage(
 ): Uint8Array {
   const out = new Uint8Array(outW * outH);
   if (factor === 2) {
-    // Unrolled: three times faster than the general loop below, and it runs on every frame.
+    // Unrolled: three times faster than the general loop below, for the many frames tests and
+    // benchmarks shrink.
     for (let o = 0; o < outH; o++) {
       const top = 2 * o * width;
       const bottom = top + width;
@@ -85,7 +83,7 @@ function targetSize(width: number, height: number, targetWidth: number): [number
 }
 
 /** Area-averages a luma plane (e.g. a y4m frame's Y) to `targetWidth`, keeping the aspect. */
-export function downscaleLuma(source: LumaImage, targetWidth = DETECTOR_WIDTH): LumaImage {
+export function downscaleLuma(source: LumaImage, targetWidth = LUMA_WIDTH): LumaImage {
   const { data, width, height } = source;
   const [outW, outH] = targetSize(width, height, targetWidth);
   if (outW === width && outH === height) return { data: data.slice(), width, height };
@@ -119,18 +117,4 @@ export function downscaleLuma(source: LumaImage, targetWidth = DETECTOR_WIDTH): 
     }
   }
   return { data: out, width: outW, height: outH };
-}
-
-/**
- * Luma of an RGBA picture (a canvas's ImageData), BT.601 weights as video luma uses, then area
- * averaged like a Y plane. A canvas that already drew the frame small costs one pass.
- */
-export function downscaleRgba(
-  rgba: Uint8Array | Uint8ClampedArray,
-  width: number,
-  height: number,
-  targetWidth = DETECTOR_WIDTH,
-): LumaImage {
-  const image = { data: lumaOfRgba(rgba, width * height), width, height };
-  return width <= targetWidth ? image : downscaleLuma(image, targetWidth);
 }

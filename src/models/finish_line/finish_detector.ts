@@ -7,12 +7,13 @@
 // it met the line, to a fraction of a frame. A crossing is reported a few frames after it
 // happened, with its own instant.
 
+import type { CrossingDirection } from '../../platform/camera_frames';
 import { CrossingTracker } from './crossing_tracker';
 import type { LumaImage } from './downscale';
 import { SceneBackground } from './scene_background';
 import { findTorsoFronts } from './torso_front';
 
-export type FinishDirection = 'ltr' | 'rtl' | 'either';
+export type FinishDirection = CrossingDirection | 'either';
 
 export interface LumaFrame extends LumaImage {
   /** The frame's capture instant, ms, on the clock the crossing is wanted on. */
@@ -24,7 +25,7 @@ export interface FinishCrossing {
   atMs: number;
   /** The first frame pushed since the last reset (counting from 0) that shows the torso past the line. */
   frameIndex: number;
-  direction: 'ltr' | 'rtl';
+  direction: CrossingDirection;
 }
 
 export interface FinishDetectorOptions {
@@ -59,18 +60,10 @@ export class FinishDetector {
   private lastTimeMs = 0;
   private isArmed = false;
   private lastCrossingMs = -Infinity;
-  private trackers = new Map<'ltr' | 'rtl', CrossingTracker>();
+  private trackers = new Map<CrossingDirection, CrossingTracker>();
 
   constructor(options: FinishDetectorOptions = {}) {
     this.options = { ...DEFAULTS, ...options };
-  }
-
-  get armed(): boolean {
-    return this.isArmed;
-  }
-
-  get lineX(): number {
-    return this.options.lineX;
   }
 
   /** Looks for crossings from the next frame on. The background learns whether armed or not. */
@@ -135,7 +128,7 @@ export class FinishDetector {
 
   private makeTrackers(width: number): void {
     const { direction, fitFrames } = this.options;
-    const directions: ('ltr' | 'rtl')[] = direction === 'either' ? ['ltr', 'rtl'] : [direction];
+    const directions: CrossingDirection[] = direction === 'either' ? ['ltr', 'rtl'] : [direction];
     // About 3 and 1 pixels at the working width.
     const jumpPx = Math.max(2, 0.02 * width);
     const outlierPx = Math.max(0.7, 0.006 * width);

@@ -6,9 +6,8 @@
 // is judged: the head, arms and legs may be ahead of it. The line is where the first frame shows
 // it; a shaking picture moves the scene and the figures together, not the line in the world.
 
+import type { CrossingDirection } from '../../platform/camera_frames';
 import { encodeY4mFrame, encodeY4mHeader, type Y4mHeader } from './y4m';
-
-export type CrossingDirection = 'ltr' | 'rtl';
 
 export interface FigureOptions {
   /** Instant, in ms from the clip's first frame, at which the torso's front reaches the line. */

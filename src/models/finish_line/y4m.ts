@@ -39,11 +39,6 @@ function chromaSize(header: Y4mHeader): number {
   throw new Error(`y4m colour space C${header.colourSpace} is not supported.`);
 }
 
-/** Bytes of one frame's planes, without its FRAME line. */
-export function y4mFrameSize(header: Y4mHeader): number {
-  return header.width * header.height + 2 * chromaSize(header);
-}
-
 export function y4mFrameTimeMs(header: Y4mHeader, frameIndex: number): number {
   return (frameIndex * 1000 * header.fpsDenominator) / header.fpsNumerator;
 }
