@@ -163,4 +163,8 @@ export class FakeLocales implements DeviceLocales {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  /** Listeners still subscribed: the leak guard's count. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 }

@@ -13,26 +13,6 @@ import { FakePersistentStorage } from './persistent_storage';
 import { MemoryPreferenceStore } from './preference_store';
 import { MemorySqlEngine } from './sql_engine_memory';
 
-/** Wraps an event's `subscribe` so that `live` counts the subscriptions not yet undone. */
-function counted<L, R>(subscribe: (listener: L) => () => R) {
-  let live = 0;
-  return {
-    subscribe(listener: L): () => R {
-      const undo = subscribe(listener);
-      live++;
-      let undone = false;
-      return () => {
-        if (!undone) live--;
-        undone = true;
-        return undo();
-      };
-    },
-    get live() {
-      return live;
-    },
-  };
-}
-
 /** Told of each fake platform as it is made, while set: how the leak guard finds them all. */
 export const fakePlatforms: { onCreate?: (platform: FakePlatform) => void } = {};
 
@@ -44,12 +24,8 @@ export function createFakePlatform() {
   let sql: MemorySqlEngine | undefined;
   const files = new FakeFiles();
   const locales = new FakeLocales();
-  const localeListeners = counted(locales.onChange.bind(locales));
-  locales.onChange = localeListeners.subscribe;
   const camera = new FakeCamera(log);
   const history = new MemoryHistory();
-  const popListeners = counted(history.onPop.bind(history));
-  history.onPop = popListeners.subscribe;
   const platform = {
     clock,
     idle: new FakeIdleScheduler(),
@@ -83,8 +59,8 @@ export function createFakePlatform() {
      * clock counts its own timers.
      */
     liveListeners: () => ({
-      'locale change': localeListeners.live,
-      history: popListeners.live,
+      'locale change': locales.listenerCount,
+      history: history.listenerCount,
       'camera session': camera.openSessions,
     }),
   });

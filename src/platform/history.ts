@@ -41,6 +41,11 @@ export class MemoryHistory implements NavigationHistory {
   private ahead: number[] = [];
   private listeners = new Set<(depth: number) => void>();
 
+  /** Listeners still subscribed: the leak guard's count. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   /** The depth of the entry the browser is on. */
   get depth(): number {
     return this.stack[this.stack.length - 1];

@@ -45,20 +45,6 @@ sqlEngineContract('BrowserSqlEngine on OPFS', {
   clear: emptyStorage,
 });
 
-const engines: BrowserSqlEngine[] = [];
-
-function newEngine(): BrowserSqlEngine {
-  const engine = new BrowserSqlEngine();
-  engines.push(engine);
-  return engine;
-}
-
-afterEach(async () => {
-  // Each engine holds the OPFS pool through its worker; let go so the next test can take it.
-  await Promise.all(engines.splice(0).map((engine) => engine.dispose()));
-  await emptyStorage();
-});
-
 const options = {
   version: 2,
   onCreate: (db: SqlExecutor) =>
@@ -66,6 +52,21 @@ const options = {
 };
 
 describe('BrowserSqlEngine on OPFS', () => {
+  // Only these tests: the shared suite above lets go of its engines and the storage itself.
+  const engines: BrowserSqlEngine[] = [];
+
+  function newEngine(): BrowserSqlEngine {
+    const engine = new BrowserSqlEngine();
+    engines.push(engine);
+    return engine;
+  }
+
+  afterEach(async () => {
+    // Each engine holds the OPFS pool through its worker; let go so the next test can take it.
+    await Promise.all(engines.splice(0).map((engine) => engine.dispose()));
+    await emptyStorage();
+  });
+
   it('keeps what was written across a fresh engine in a new worker', async () => {
     const first = await newEngine().openDatabase('/durable.db', options);
     await first.batch([

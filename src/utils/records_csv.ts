@@ -6,6 +6,7 @@
 import Papa from 'papaparse';
 import { formatDateText, parseDateText } from '../data_models/date_text';
 import { TransferError, type TransferRun } from '../data_models/transfer';
+import { dayKey } from './day_key';
 import { getSpeed } from './record_text';
 import { timeText } from './time_text';
 
@@ -325,6 +326,6 @@ export function parseRecordsCsv(text: string): TransferRun[] {
 
 /** The name a file is handed over with: kelvo-records-2024-01-05.csv, kelvo-backup-….db. */
 export function recordsFileName(kind: 'csv' | 'backup', date: Date): string {
-  const day = formatDateText(date).split('T')[0];
+  const day = dayKey(date);
   return kind === 'csv' ? `kelvo-records-${day}.csv` : `kelvo-backup-${day}.db`;
 }

@@ -16,8 +16,7 @@ const delegate = new AppLocalizationDelegate();
 
 /** The texts of the device's language (English when it is not one the app has). */
 export async function loadTexts(locales: DeviceLocales): Promise<LoadedTexts> {
-  const negotiated = negotiateLocale(locales.preferred());
-  const locale = delegate.isSupported(negotiated) ? negotiated : { languageCode: 'en' };
+  const locale = negotiateLocale(locales.preferred());
   return { language: locale.languageCode, texts: await delegate.load(locale) };
 }
 

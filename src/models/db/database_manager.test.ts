@@ -4,6 +4,7 @@ import { MemoryDebugLog } from '../../platform/debug_log';
 import { MemorySqlEngine } from '../../platform/sql_engine_memory';
 import type { SqlEngine, SqlExecutor } from '../../platform/sql_engine';
 import { databaseFileOf } from '../../platform/testing/database_file';
+import { userVersion } from '../../platform/testing/sql_engine_contract';
 import {
   CREATE_FINISH_IMAGE_TABLE,
   CREATE_LAP_TABLE,
@@ -29,10 +30,6 @@ function setup(engine: SqlEngine = new MemorySqlEngine()) {
   const log = new MemoryDebugLog();
   const manager = new DatabaseManager(engine, log, () => new Date(2024, 4, 1, 9, 30).getTime());
   return { engine, log, manager };
-}
-
-async function userVersion(db: SqlExecutor): Promise<unknown> {
-  return (await db.query('PRAGMA user_version'))[0]?.user_version;
 }
 
 async function schema(db: SqlExecutor): Promise<Record<string, unknown>> {

@@ -71,16 +71,6 @@ function EventMarker({ count }: { count: number }) {
   );
 }
 
-const weekdayFormatters = new Map<string, Intl.DateTimeFormat>();
-function weekdayFormatter(locale: string): Intl.DateTimeFormat {
-  let f = weekdayFormatters.get(locale);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale, { weekday: 'short' });
-    weekdayFormatters.set(locale, f);
-  }
-  return f;
-}
-
 /** The calendar's events of a day without records; a day with some has its count as the one. */
 const NO_EVENTS: readonly number[] = [];
 
@@ -105,7 +95,6 @@ export function CalendarPart({ screen }: { screen: { width: number; height: numb
   const manager = calendar.calendarManager;
   const language = useLanguage();
   const locale = language === 'ja' ? 'ja_JP' : 'en_US';
-  const weekdayName = weekdayFormatter(language);
 
   const defaultCell = ({ day, kind }: DayCellInfo) => {
     if (kind !== 'default' && kind !== 'weekend') return undefined;
@@ -148,10 +137,10 @@ export function CalendarPart({ screen }: { screen: { width: number; height: numb
       }}
       builders={{
         dayBuilder: defaultCell,
-        weekdayLabelBuilder: (day) => {
+        weekdayLabelBuilder: (day, name) => {
           const color = weekendColor(day);
           if (!color) return undefined;
-          return <span style={{ color, fontWeight: 700 }}>{weekdayName.format(day)}</span>;
+          return <span style={{ color, fontWeight: 700 }}>{name}</span>;
         },
         markerBuilder: (_day, [count]) => <EventMarker count={count} />,
       }}

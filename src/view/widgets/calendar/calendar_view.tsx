@@ -21,8 +21,6 @@ import {
 } from './calendar_grid';
 import './calendar_view.css';
 
-export type { Weekday } from './calendar_grid';
-
 export interface CalendarTextStyle {
   color?: string;
   fontSize?: number;
